@@ -1,0 +1,32 @@
+/**
+ * The app's private documents directory. Every path is relative to it and uses
+ * "/" between folders; `documentsPath` gives the directory's own path, to which
+ * the app appends file names (".../exam_list_x.json").
+ */
+export interface DocumentFiles {
+  /** The documents directory's own path, without a trailing "/". */
+  readonly documentsPath: string;
+  /** Whether a file or folder exists at `path`. */
+  exists(path: string): Promise<boolean>;
+  /** The file's content decoded as UTF-8; fails for a missing file or invalid UTF-8. */
+  readText(path: string): Promise<string>;
+  /** The file's raw bytes; fails for a missing file. */
+  readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * Writes `text` as UTF-8. A file that already exists is replaced atomically:
+   * a failed or interrupted write leaves the old content in place.
+   */
+  writeText(path: string, text: string): Promise<void>;
+  /** Writes raw bytes, replacing an existing file atomically as `writeText` does. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Makes the folder and any missing parents; an existing folder is fine. */
+  makeFolder(path: string): Promise<void>;
+  /** Deletes a file; deleting a missing file is not an error. */
+  delete(path: string): Promise<void>;
+  /**
+   * An address an `<img>` or a viewer can load the file from without the bytes
+   * passing through page state (a WebView file URL on a device, an object URL on
+   * the web). Call the returned `release` when the address is no longer shown.
+   */
+  displayUrl(path: string): Promise<{ url: string; release: () => void }>;
+}

@@ -1,0 +1,50 @@
+/** A request body: form fields (sent as UTF-8 `application/x-www-form-urlencoded`) or a JSON value. */
+export type HttpBody = { form: Record<string, string> } | { json: unknown };
+
+export interface HttpRequestOptions {
+  /** Extra request headers; none are sent unless given. */
+  headers?: Record<string, string>;
+  /** Fails the request with an `HttpTimeoutError` after this many milliseconds. */
+  timeoutMs?: number;
+  /** Aborts the request (for example when the page that asked is closed). */
+  signal?: AbortSignal;
+}
+
+/** A whole answer, read into memory. */
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** The raw body, so callers decode it by the charset the answer names. */
+  bytes: Uint8Array;
+}
+
+/** An answer whose body is still arriving. */
+export interface HttpStreamResponse {
+  status: number;
+  headers: Record<string, string>;
+  /** The length the server announced (Content-Length), or `null` when it announced none. */
+  contentLength: number | null;
+  /** The body as it arrives. A connection cut midway makes the iteration throw. */
+  body: AsyncIterable<Uint8Array>;
+}
+
+/** HTTP over the platform's network stack. Failures to connect reject with `HttpNetworkError`. */
+export interface HttpClient {
+  /** GET `url` and read the whole answer. */
+  get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
+  /** POST `body` to `url` and read the whole answer. */
+  post(url: string, body: HttpBody, options?: HttpRequestOptions): Promise<HttpResponse>;
+  /** GET `url` and hand back the body as a stream of byte chunks, for progress reports. */
+  getStream(url: string, options?: HttpRequestOptions): Promise<HttpStreamResponse>;
+}
+
+/** The request could not be sent or its answer could not be read. */
+export class HttpNetworkError extends Error {
+  override name = 'HttpNetworkError';
+}
+
+/** The request took longer than its time limit. */
+export class HttpTimeoutError extends Error {
+  override name = 'HttpTimeoutError';
+}

@@ -1,0 +1,18 @@
+import type { ConnectivityMonitor } from './connectivity/definitions';
+import type { DeviceApp } from './device/definitions';
+import type { DocumentFiles } from './files/definitions';
+import type { HttpClient } from './http/definitions';
+import type { UrlLauncher } from './launcher/definitions';
+import type { DebugLog } from './log/definitions';
+import type { PreferencesStore } from './preferences/definitions';
+
+/** Every platform service the app uses. Pages and logic receive one of these; none reaches a plugin itself. */
+export interface Platform {
+  preferences: PreferencesStore;
+  files: DocumentFiles;
+  connectivity: ConnectivityMonitor;
+  http: HttpClient;
+  launcher: UrlLauncher;
+  log: DebugLog;
+  device: DeviceApp;
+}
