@@ -12,6 +12,8 @@ export default defineConfig({
   base: './',
   build: {
     outDir: 'dist',
+    // dist/assets/ holds the app's pictures (exam documents name them as "assets/…").
+    assetsDir: 'bundle',
     target: 'es2022',
     rollupOptions: { treeshake: { moduleSideEffects: ionicSideEffects } },
   },

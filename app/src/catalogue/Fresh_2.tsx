@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../shell/PlaceholderPage';
+
+/** The first-year pre-engineering second-semester page. */
+export function Fresh_2() {
+  return <PlaceholderPage name="Fresh_2" />;
+}

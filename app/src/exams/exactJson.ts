@@ -1,0 +1,161 @@
+// A small JSON reader that keeps how each number was written, for the rare exam document
+// whose numbers JSON.parse would round or normalise. It accepts the same texts as
+// JSON.parse and builds the same structure, except for numbers: an integer written
+// without fraction or exponent becomes a number when it is a safe integer and a
+// `bigint` otherwise; any other number becomes a `WrittenNumber` holding its text.
+
+/** A number written with a fraction or an exponent ("1.0", "1e0"), kept as written. */
+export class WrittenNumber {
+  constructor(readonly text: string) {}
+}
+
+export type ExactJsonValue =
+  | null
+  | boolean
+  | string
+  | number
+  | bigint
+  | WrittenNumber
+  | ExactJsonValue[]
+  | { [key: string]: ExactJsonValue };
+
+const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+
+/** Parses `text`; malformed JSON throws a `SyntaxError` naming the position. */
+export function parseExactJson(text: string): ExactJsonValue {
+  let pos = 0;
+
+  const fail = (what: string): never => {
+    throw new SyntaxError(`${what} at position ${pos}`);
+  };
+  const skipSpace = () => {
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === 32 || c === 10 || c === 13 || c === 9) pos++;
+      else return;
+    }
+  };
+  const readString = (): string => {
+    const end = stringEnd(text, pos);
+    if (end === -1) fail('unterminated string');
+    const raw = text.slice(pos + 1, end);
+    // JSON.parse checks control characters and escapes exactly as the outer reader would.
+    const value = raw.includes('\\') || /[\u0000-\u001f]/.test(raw) ? JSON.parse(text.slice(pos, end + 1)) : raw;
+    pos = end + 1;
+    return value;
+  };
+  const readValue = (): ExactJsonValue => {
+    skipSpace();
+    const c = text[pos];
+    if (c === '"') return readString();
+    if (c === '{') {
+      pos++;
+      const object: { [key: string]: ExactJsonValue } = Object.create(null);
+      skipSpace();
+      if (text[pos] === '}') {
+        pos++;
+        return object;
+      }
+      for (;;) {
+        skipSpace();
+        if (text[pos] !== '"') fail('expected a key');
+        const key = readString();
+        skipSpace();
+        if (text[pos] !== ':') fail('expected ":"');
+        pos++;
+        object[key] = readValue();
+        skipSpace();
+        if (text[pos] === ',') pos++;
+        else if (text[pos] === '}') {
+          pos++;
+          return object;
+        } else fail('expected "," or "}"');
+      }
+    }
+    if (c === '[') {
+      pos++;
+      const array: ExactJsonValue[] = [];
+      skipSpace();
+      if (text[pos] === ']') {
+        pos++;
+        return array;
+      }
+      for (;;) {
+        array.push(readValue());
+        skipSpace();
+        if (text[pos] === ',') pos++;
+        else if (text[pos] === ']') {
+          pos++;
+          return array;
+        } else fail('expected "," or "]"');
+      }
+    }
+    for (const [word, value] of LITERALS) {
+      if (text.startsWith(word, pos)) {
+        pos += word.length;
+        return value;
+      }
+    }
+    NUMBER.lastIndex = pos;
+    const match = NUMBER.exec(text);
+    if (!match) return fail('unexpected character');
+    pos += match[0].length;
+    if (match[1] !== undefined || match[2] !== undefined) return new WrittenNumber(match[0]);
+    const value = Number(match[0]);
+    return Number.isSafeInteger(value) ? value : BigInt(match[0]);
+  };
+
+  const value = readValue();
+  skipSpace();
+  if (pos < text.length) fail('unexpected text after the end');
+  return value;
+}
+
+const LITERALS: ReadonlyArray<readonly [string, ExactJsonValue]> = [
+  ['true', true],
+  ['false', false],
+  ['null', null],
+];
+
+/**
+ * Whether valid JSON `text` holds, outside its strings, a number written with a fraction
+ * or an exponent, or with 16 digits or more (which a double may not hold exactly).
+ * Outside strings "." occurs only in numbers, and "e"/"E" after a digit only in an
+ * exponent ("true" and "false" have theirs after a letter).
+ */
+export function hasInexactNumber(text: string): boolean {
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const quote = text.indexOf('"', i);
+    const end = quote === -1 ? n : quote;
+    let digits = 0;
+    for (let j = i; j < end; j++) {
+      const c = text.charCodeAt(j);
+      if (c >= 48 && c <= 57) {
+        if (++digits >= 16) return true;
+      } else {
+        if (c === 46 || ((c === 101 || c === 69) && digits > 0)) return true;
+        digits = 0;
+      }
+    }
+    if (quote === -1) return false;
+    const close = stringEnd(text, quote);
+    if (close === -1) return false;
+    i = close + 1;
+  }
+  return false;
+}
+
+/** Position of the quote that closes the string opened at `open`, or -1. */
+function stringEnd(text: string, open: number): number {
+  let k = open + 1;
+  for (;;) {
+    k = text.indexOf('"', k);
+    if (k === -1) return -1;
+    let b = k - 1;
+    while (text.charCodeAt(b) === 92) b--;
+    if ((k - 1 - b) % 2 === 0) return k;
+    k++;
+  }
+}

@@ -1,0 +1,195 @@
+// One exam question and the reader of exam documents. This module is shared with the
+// reference backend (which refuses a broken paper before publishing it), so it imports
+// nothing from the UI or the platform layer.
+
+import { hasInexactNumber, parseExactJson, WrittenNumber } from './exactJson';
+
+/** Why a document or a question object could not be read; the message names what and where. */
+export class ExamDocumentError extends Error {
+  override readonly name = 'ExamDocumentError';
+}
+
+/** The six keys of a question object, in the order `toJson` writes them. */
+export interface QuestionJson {
+  question: string;
+  options: string[];
+  /** Exact; `writeExamDocument` writes it as a plain integer. */
+  correctIndex: bigint;
+  explanation: string;
+  imageAssetPath: string | null;
+  explanationAssetPath: string | null;
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * One exam question. `correctIndex` is a signed 64-bit integer held as a `bigint` so that
+ * a value beyond 2^53 stays exact; compare an option position with `isCorrectOption`.
+ * The picture references may be replaced after building (the opening step puts the
+ * path of a stored copy in place of a network address).
+ */
+export class Question {
+  constructor(
+    readonly question: string,
+    readonly options: readonly string[],
+    readonly correctIndex: bigint,
+    readonly explanation: string,
+    public imageAssetPath: string | null = null,
+    public explanationAssetPath: string | null = null,
+  ) {}
+
+  /**
+   * Builds a question from one decoded JSON object; absent or null values take their
+   * defaults, a value of another type throws an `ExamDocumentError` naming the key.
+   * "correctIndex" may be a number (it must be a safe integer: a plain number cannot
+   * tell how it was written, `readExamDocument` can) or a `bigint` in the 64-bit range.
+   */
+  static fromJson(json: unknown): Question {
+    if (!isPlainObject(json)) throw new ExamDocumentError(`must be a JSON object, not ${describe(json)}`);
+    return new Question(
+      readText(json, 'question'),
+      readOptions(json),
+      readCorrectIndex(json),
+      readText(json, 'explanation'),
+      readPicture(json, 'imageAssetPath'),
+      readPicture(json, 'explanationAssetPath'),
+    );
+  }
+
+  /** The six keys in document order; absent pictures are written as null. */
+  toJson(): QuestionJson {
+    return {
+      question: this.question,
+      options: [...this.options],
+      correctIndex: this.correctIndex,
+      explanation: this.explanation,
+      imageAssetPath: this.imageAssetPath,
+      explanationAssetPath: this.explanationAssetPath,
+    };
+  }
+}
+
+/** Whether option position `index` is the right one (an out-of-range `correctIndex` matches none). */
+export function isCorrectOption(question: Question, index: number): boolean {
+  return Number.isSafeInteger(index) && BigInt(index) === question.correctIndex;
+}
+
+/**
+ * Reads an exam document's text into its questions, in array order. Anything unreadable
+ * (malformed JSON, a top level that is not an array, an element that is not an object, a
+ * value of the wrong type) throws an `ExamDocumentError` and no list is returned. Messages
+ * number questions from 1: `question 3: "options" must be an array of strings`.
+ */
+export function readExamDocument(text: string): Question[] {
+  let document: unknown;
+  try {
+    document = JSON.parse(text);
+  } catch (error) {
+    throw new ExamDocumentError(`not valid JSON: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  // JSON.parse loses how a number was written and the digits beyond 2^53. Only when the
+  // text holds such a number (rare in a paper) is it read again by the exact reader.
+  if (hasInexactNumber(text)) {
+    try {
+      document = parseExactJson(text);
+    } catch (error) {
+      throw new ExamDocumentError(`not valid JSON: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  if (!Array.isArray(document)) {
+    throw new ExamDocumentError(`the document must be a JSON array of questions, not ${describe(document)}`);
+  }
+  const questions = new Array<Question>(document.length);
+  for (let i = 0; i < document.length; i++) {
+    try {
+      questions[i] = Question.fromJson(document[i]);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new ExamDocumentError(`question ${i + 1}: ${reason}`);
+    }
+  }
+  return questions;
+}
+
+/** Writes questions as an exam document that `readExamDocument` reads back to the same records. */
+export function writeExamDocument(questions: readonly Question[]): string {
+  const parts = questions.map((q) => {
+    const { correctIndex, ...rest } = q.toJson();
+    const head = JSON.stringify({ question: rest.question, options: rest.options });
+    const tail = JSON.stringify({
+      explanation: rest.explanation,
+      imageAssetPath: rest.imageAssetPath,
+      explanationAssetPath: rest.explanationAssetPath,
+    });
+    return `${head.slice(0, -1)},"correctIndex":${correctIndex},${tail.slice(1)}`;
+  });
+  return `[${parts.join(',')}]`;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof WrittenNumber);
+}
+
+function readText(json: Record<string, unknown>, key: 'question' | 'explanation'): string {
+  const value = json[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new ExamDocumentError(`"${key}" must be a string, not ${describe(value)}`);
+  return value;
+}
+
+function readOptions(json: Record<string, unknown>): string[] {
+  const value = json.options;
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) {
+    throw new ExamDocumentError(`"options" must be an array of strings, not ${describe(value)}`);
+  }
+  for (let i = 0; i < value.length; i++) {
+    if (typeof value[i] !== 'string') {
+      throw new ExamDocumentError(
+        `"options" must be an array of strings, but option ${i + 1} is ${describe(value[i])}`,
+      );
+    }
+  }
+  return value.slice() as string[];
+}
+
+function readCorrectIndex(json: Record<string, unknown>): bigint {
+  const value = json.correctIndex;
+  if (value === undefined || value === null) return 0n;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
+  if (typeof value === 'bigint') {
+    if (value >= INT64_MIN && value <= INT64_MAX) return value;
+    throw new ExamDocumentError(`"correctIndex" must be a signed 64-bit integer, not ${value}`);
+  }
+  throw new ExamDocumentError(`"correctIndex" must be an integer, not ${describe(value)}`);
+}
+
+function readPicture(json: Record<string, unknown>, key: 'imageAssetPath' | 'explanationAssetPath'): string | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') {
+    throw new ExamDocumentError(`"${key}" must be a string or null, not ${describe(value)}`);
+  }
+  return value;
+}
+
+/** A short description of a JSON value for an error message. */
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (value instanceof WrittenNumber) return `the number ${value.text}`;
+  switch (typeof value) {
+    case 'string':
+      return `a string (${JSON.stringify(value.length > 20 ? `${value.slice(0, 20)}…` : value)})`;
+    case 'number':
+    case 'bigint':
+      return `the number ${value}`;
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'object':
+      return 'an object';
+    default:
+      return typeof value;
+  }
+}

@@ -1,0 +1,94 @@
+import { IonNav } from '@ionic/react';
+import { createContext, type ReactElement, useContext, useEffect, useRef } from 'react';
+import { usePlatform } from '../platform/PlatformContext';
+import type { Navigator, PageHandle } from './definitions';
+import { dismissTopOverlay } from './overlays';
+import { type NavDriver, StackController } from './stackController';
+
+const PageContext = createContext<PageHandle | null>(null);
+
+/** The handle of the page this component renders in: its navigator, its place, its timers. */
+export function usePage(): PageHandle {
+  const handle = useContext(PageContext);
+  if (!handle) throw new Error('usePage() needs a page of a <PageStack> above it');
+  return handle;
+}
+
+/** The navigator of the page this component renders in (`usePage().navigator`). */
+export function useNavigator(): Navigator {
+  return usePage().navigator;
+}
+
+function framePage(handle: PageHandle, page: ReactElement): ReactElement {
+  return <PageContext.Provider value={handle}>{page}</PageContext.Provider>;
+}
+
+function driverFor(nav: HTMLIonNavElement): NavDriver {
+  return {
+    push: async (render) => {
+      await nav.push(render);
+    },
+    removeIndex: async (index) => {
+      await nav.removeIndex(index);
+    },
+    setRoot: async (render) => {
+      await nav.setRoot(render);
+    },
+    pop: async () => {
+      await nav.pop();
+    },
+  };
+}
+
+/**
+ * The app's page stack, over Ionic's nav. `root` is the first page; it is read
+ * once, when the stack mounts. Pages rendered here return their header and
+ * content (no `IonPage` of their own) and reach their place through
+ * `usePage()`. Pages beneath the top stay mounted with their state.
+ *
+ * Back — the Android back key, or the browser's back button, both delivered
+ * by the platform's `device.onBackButton` — first closes an open dialog or
+ * side menu, else pops, and on the first page leaves the app through
+ * `device.exit()`. A tap on any `IonBackButton` inside the stack pops through
+ * the stack too, so the stack's own record never drifts from Ionic's.
+ *
+ * Must sit inside a `PlatformProvider`.
+ */
+export function PageStack({ root }: { root: ReactElement }) {
+  const { device } = usePlatform();
+  const navRef = useRef<HTMLIonNavElement>(null);
+  const rootRef = useRef(root);
+
+  useEffect(() => {
+    const nav = navRef.current;
+    if (!nav) return;
+    const stack = new StackController(driverFor(nav), framePage, () => device.exit());
+    let mounted = true;
+    const ready = (nav.componentOnReady?.() ?? Promise.resolve()).then(() => {
+      if (mounted) return stack.navigator.clearTo(rootRef.current);
+    });
+    const back = () => {
+      void ready.then(async () => {
+        if (mounted && !(await dismissTopOverlay())) await stack.navigator.pop();
+      });
+    };
+    const unsubscribe = device.onBackButton(back);
+    // Ionic's back button pops the nav itself; route its taps through the stack instead.
+    const onClick = (event: Event) => {
+      if (event.target instanceof Element && event.target.closest('ion-back-button')) {
+        event.stopPropagation();
+        event.preventDefault();
+        void stack.navigator.pop();
+      }
+    };
+    nav.addEventListener('click', onClick, true);
+    return () => {
+      mounted = false;
+      unsubscribe();
+      nav.removeEventListener('click', onClick, true);
+      stack.dispose();
+    };
+  }, [device]);
+
+  return <IonNav ref={navRef} swipeGesture={false} />;
+}

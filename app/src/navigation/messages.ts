@@ -1,0 +1,65 @@
+import { alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import type { MessageTone } from './definitions';
+
+/** How long a message bar stays, in milliseconds. */
+export const MESSAGE_DURATION_MS = 4000;
+
+const toneColor: Record<MessageTone, string | undefined> = {
+  success: 'success',
+  failure: 'danger',
+  plain: undefined,
+};
+
+let shownBar: HTMLIonToastElement | null = null;
+
+/**
+ * Shows `text` in a bar at the bottom of the screen for 4 s: green for a
+ * fixed success text, red for a fixed failure text, the default style for a
+ * text from the backend (shown unchanged). A new bar takes the place of one
+ * still shown. Resolves once the bar is on screen.
+ */
+export async function showMessage(text: string, tone: MessageTone): Promise<void> {
+  defineToast();
+  const bar = await toastController.create({
+    message: text,
+    duration: MESSAGE_DURATION_MS,
+    position: 'bottom',
+    color: toneColor[tone],
+  });
+  const previous = shownBar;
+  shownBar = bar;
+  void bar.onDidDismiss().then(() => {
+    if (shownBar === bar) shownBar = null;
+  });
+  if (previous) void previous.dismiss();
+  await bar.present();
+}
+
+/** What a dialog shows; `buttons` are the texts of its buttons, in order. */
+export interface DialogOptions {
+  title: string;
+  message: string;
+  buttons: string[];
+  /** Whether a tap beside the dialog or the back key closes it without a choice (default true). */
+  dismissible?: boolean;
+}
+
+/**
+ * Shows a dialog and resolves with the text of the button the user chose, or
+ * `null` when it was closed without a choice (a tap beside it, the back key).
+ */
+export async function showDialog({ title, message, buttons, dismissible = true }: DialogOptions): Promise<string | null> {
+  defineAlert();
+  const dialog = await alertController.create({
+    header: title,
+    message,
+    backdropDismiss: dismissible,
+    buttons: buttons.map((text, index) => ({ text, role: `choice-${index}` })),
+  });
+  await dialog.present();
+  const { role } = await dialog.onDidDismiss();
+  const chosen = role?.startsWith('choice-') ? Number(role.slice('choice-'.length)) : Number.NaN;
+  return buttons[chosen] ?? null;
+}

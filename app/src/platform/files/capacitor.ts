@@ -1,0 +1,141 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { fromBase64, toBase64, utf8Decode, utf8Encode } from './bytes';
+import type { DocumentFiles } from './definitions';
+import { mimeTypeOf, relativePath, temporarySibling } from './paths';
+
+/** The part of the Filesystem plugin this service uses (tests hand in a fake). */
+export type FilesystemApi = Pick<
+  FilesystemPlugin,
+  'readFile' | 'writeFile' | 'rename' | 'stat' | 'deleteFile' | 'mkdir' | 'getUri'
+>;
+
+export interface CapacitorFilesOptions {
+  plugin?: FilesystemApi;
+  /** Whether to hand out WebView file URLs (device) or object URLs (browser). */
+  native?: boolean;
+}
+
+/**
+ * The app's private files folder (`Directory.Data`: Android's files directory,
+ * IndexedDB in a browser). Every content goes through the plugin as base64, so
+ * text is read back as exactly the bytes written and invalid UTF-8 fails
+ * instead of turning into replacement characters.
+ *
+ * `documentsPath` is the stable prefix "/DATA" on every platform: the real
+ * folder is only known asynchronously, and no caller needs it, because reading
+ * and display go through this service.
+ */
+export function createCapacitorFiles(options: CapacitorFilesOptions = {}): DocumentFiles {
+  const fs = options.plugin ?? Filesystem;
+  const native = options.native ?? Capacitor.isNativePlatform();
+  const documentsPath = '/DATA';
+  const directory = Directory.Data;
+  const rel = (path: string) => relativePath(documentsPath, path);
+
+  const stat = async (path: string) => {
+    try {
+      return await fs.stat({ path, directory });
+    } catch {
+      // Native answers "File does not exist", the web "Entry does not exist.".
+      return null;
+    }
+  };
+
+  const readBytes = async (path: string): Promise<Uint8Array> => {
+    const { data } = await fs.readFile({ path: rel(path), directory });
+    if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+    return fromBase64(data);
+  };
+
+  const removeQuietly = async (path: string) => {
+    try {
+      await fs.deleteFile({ path, directory });
+    } catch {
+      // Already gone or never made: nothing to tidy.
+    }
+  };
+
+  // Some platforms refuse to rename onto an existing file. Then the old file is
+  // moved aside only after the new content is complete, and put back if the
+  // final rename still fails.
+  const moveOver = async (from: string, to: string) => {
+    try {
+      await fs.rename({ from, to, directory });
+      return;
+    } catch (error) {
+      if (!(await stat(to))) throw error;
+    }
+    const aside = `${from}.old`;
+    await fs.rename({ from: to, to: aside, directory });
+    try {
+      await fs.rename({ from, to, directory });
+    } catch (error) {
+      await fs.rename({ from: aside, to, directory });
+      throw error;
+    }
+    await removeQuietly(aside);
+  };
+
+  const writeBytes = async (path: string, bytes: Uint8Array) => {
+    const target = rel(path);
+    const existing = await stat(target);
+    if (existing?.type === 'directory') throw new Error(`Is a folder: ${path}`);
+    const temporary = temporarySibling(target);
+    try {
+      await fs.writeFile({ path: temporary, data: toBase64(bytes), directory, recursive: true });
+      await moveOver(temporary, target);
+    } catch (error) {
+      await removeQuietly(temporary);
+      throw error;
+    }
+  };
+
+  return {
+    documentsPath,
+    async exists(path) {
+      const target = rel(path);
+      return target === '' || (await stat(target)) !== null;
+    },
+    async readText(path) {
+      return utf8Decode(await readBytes(path));
+    },
+    readBytes,
+    async writeText(path, text) {
+      await writeBytes(path, utf8Encode(text));
+    },
+    writeBytes,
+    async makeFolder(path) {
+      const target = rel(path);
+      if (target === '') return;
+      try {
+        await fs.mkdir({ path: target, directory, recursive: true });
+      } catch (error) {
+        if ((await stat(target))?.type !== 'directory') throw error;
+      }
+    },
+    async delete(path) {
+      const target = rel(path);
+      const found = await stat(target);
+      if (!found) return;
+      if (found.type === 'directory') throw new Error(`Is a folder: ${path}`);
+      await fs.deleteFile({ path: target, directory });
+    },
+    async displayUrl(path) {
+      if (native) {
+        const { uri } = await fs.getUri({ path: rel(path), directory });
+        return { url: Capacitor.convertFileSrc(uri), release: () => {} };
+      }
+      const bytes = await readBytes(path);
+      const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeTypeOf(path) }));
+      let live = true;
+      return {
+        url,
+        release: () => {
+          if (live) URL.revokeObjectURL(url);
+          live = false;
+        },
+      };
+    },
+  };
+}

@@ -1,0 +1,39 @@
+import { seedPreferences } from '../support/preferences';
+import { expect, test } from '../support/journey';
+
+test.describe('starting the app', () => {
+  test('a first start shows the splash and then the sign-in page', async ({ page, steps }) => {
+    await page.goto('./');
+    const splash = page.getByTestId('splash');
+    await expect(splash.getByText('VARO EXAM')).toBeVisible();
+    await expect(splash.getByText('Your Exam Support Companion')).toBeVisible();
+    await expect(splash.getByText('version 1.0.0')).toBeVisible();
+    // Every element has reached its final place once the 2 s animation is over.
+    await page.waitForTimeout(2200);
+    await steps.snap('splash');
+    await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 5000 });
+    await expect(page.getByTestId('page-name')).toHaveText('LoginPage');
+    await steps.snap('sign-in page');
+  });
+
+  test('a signed-in student with a stored school opens it directly', async ({ page, steps }) => {
+    await seedPreferences(page, { isLoggedIn: true, selectedExam: 'kelva' });
+    await page.goto('./');
+    await expect(page.getByTestId('page-name')).toHaveText('KELVA', { timeout: 8000 });
+    await steps.snap('school page');
+  });
+
+  test('a semester key in capitals opens the hub', async ({ page }) => {
+    await seedPreferences(page, { isLoggedIn: true, selectedExam: 'KELVA' });
+    await page.goto('./');
+    await expect(page.getByTestId('page-name')).toHaveText('SelectExam', { timeout: 8000 });
+  });
+
+  test('back on the first page leaves the app', async ({ page }) => {
+    await page.goto('about:blank');
+    await page.goto('./');
+    await expect(page.getByTestId('page-name')).toHaveText('LoginPage', { timeout: 8000 });
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+});

@@ -1,0 +1,65 @@
+import type { Generated } from 'kysely';
+
+/** Times are milliseconds since 1970 (UTC), stored as 64-bit integers. */
+export interface UsersTable {
+  id: Generated<number>;
+  /** Trimmed and lower-cased, so one address is one account whatever its letter case. */
+  email: string;
+  name: string;
+  password_hash: string;
+  created_at: number;
+}
+
+export interface VerificationCodesTable {
+  id: Generated<number>;
+  email: string;
+  /** SHA-256 of the salt and the six digits; the digits themselves are never stored. */
+  code_hash: string;
+  salt: string;
+  created_at: number;
+  attempts: number;
+  verified_at: number | null;
+  /** 1 once a sign-up has consumed this verification. */
+  used: number;
+}
+
+export interface ExamsTable {
+  id: Generated<number>;
+  department: string;
+  subject: string;
+  exam_type: string;
+  year: string | null;
+  /** Path of the document under DATA_DIR/files, with "/" between folders. */
+  json_file_path: string;
+  created_at: number;
+}
+
+export interface PdfsTable {
+  id: Generated<number>;
+  department: string;
+  subject: string;
+  name: string;
+  file_path: string;
+  created_at: number;
+}
+
+export interface AnnouncementsTable {
+  id: Generated<number>;
+  title: string;
+  message: string;
+  created_at: number;
+}
+
+export interface SettingsTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  verification_codes: VerificationCodesTable;
+  exams: ExamsTable;
+  pdfs: PdfsTable;
+  announcements: AnnouncementsTable;
+  settings: SettingsTable;
+}
