@@ -43,10 +43,10 @@ export function tile(body, defs = '') {
     90,
     `<rect width="120" height="90" fill="${C.white}"/>` +
       `<rect x="4" y="4" width="112" height="82" rx="14" fill="${C.mist}"/>` +
-      `<circle cx="100" cy="18" r="22" fill="${C.mint}" opacity="0.6"/>` +
-      `<circle cx="16" cy="78" r="16" fill="${C.mint}" opacity="0.5"/>` +
+      `<g clip-path="url(#panel)"><circle cx="104" cy="14" r="22" fill="${C.mint}" opacity="0.6"/>` +
+      `<circle cx="12" cy="82" r="16" fill="${C.mint}" opacity="0.5"/></g>` +
       body,
-    defs,
+    `<clipPath id="panel"><rect x="4" y="4" width="112" height="82" rx="14"/></clipPath>${defs}`,
   );
 }
 
