@@ -1,13 +1,16 @@
 import '@testing-library/jest-dom/vitest';
-import { setupIonicReact } from '@ionic/react';
-import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
-// happy-dom has no document.dir; Ionic reads it for RTL support.
-if (!document.dir) document.dir = 'ltr';
+// Files marked `// @vitest-environment node` run without a DOM; everything
+// below is for the component tests.
+if (typeof document !== 'undefined') {
+  const { setupIonicReact } = await import('@ionic/react');
+  const { cleanup } = await import('@testing-library/react');
 
-setupIonicReact({ mode: 'md', animated: false });
-
-afterEach(() => {
-  cleanup();
-});
+  // happy-dom has no document.dir; Ionic reads it for RTL support.
+  if (!document.dir) document.dir = 'ltr';
+  setupIonicReact({ mode: 'md', animated: false });
+  afterEach(() => {
+    cleanup();
+  });
+}

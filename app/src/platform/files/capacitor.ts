@@ -127,7 +127,9 @@ export function createCapacitorFiles(options: CapacitorFilesOptions = {}): Docum
         return { url: Capacitor.convertFileSrc(uri), release: () => {} };
       }
       const bytes = await readBytes(path);
-      const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeTypeOf(path) }));
+      const url = URL.createObjectURL(
+        new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeTypeOf(path) }),
+      );
       let live = true;
       return {
         url,

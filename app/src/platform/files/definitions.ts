@@ -1,10 +1,11 @@
 /**
- * The app's private documents directory. Every path is relative to it and uses
- * "/" between folders; `documentsPath` gives the directory's own path, to which
- * the app appends file names (".../exam_list_x.json").
+ * The app's private documents directory. Paths use "/" between folders and are
+ * either relative to the directory ("exam_list_x.json") or the full form built
+ * from `documentsPath` (`${documentsPath}/exam_list_x.json`); both name the same
+ * file. Paths with empty, "." or ".." segments, or outside the directory, are refused.
  */
 export interface DocumentFiles {
-  /** The documents directory's own path, without a trailing "/". */
+  /** The documents directory's own path, without a trailing "/" ("/DATA"; stable across runs). */
   readonly documentsPath: string;
   /** Whether a file or folder exists at `path`. */
   exists(path: string): Promise<boolean>;
@@ -14,7 +15,8 @@ export interface DocumentFiles {
   readBytes(path: string): Promise<Uint8Array>;
   /**
    * Writes `text` as UTF-8. A file that already exists is replaced atomically:
-   * a failed or interrupted write leaves the old content in place.
+   * a failed or interrupted write leaves the old content in place. Missing
+   * parent folders are made.
    */
   writeText(path: string, text: string): Promise<void>;
   /** Writes raw bytes, replacing an existing file atomically as `writeText` does. */

@@ -23,7 +23,11 @@ export interface HttpResponse {
 export interface HttpStreamResponse {
   status: number;
   headers: Record<string, string>;
-  /** The length the server announced (Content-Length), or `null` when it announced none. */
+  /**
+   * The length the server announced (Content-Length), or `null` when it announced
+   * none, an invalid one, or sent the body compressed (then the header counts
+   * compressed bytes, not the chunks handed out here).
+   */
   contentLength: number | null;
   /** The body as it arrives. A connection cut midway makes the iteration throw. */
   body: AsyncIterable<Uint8Array>;
@@ -35,7 +39,11 @@ export interface HttpClient {
   get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
   /** POST `body` to `url` and read the whole answer. */
   post(url: string, body: HttpBody, options?: HttpRequestOptions): Promise<HttpResponse>;
-  /** GET `url` and hand back the body as a stream of byte chunks, for progress reports. */
+  /**
+   * GET `url` and hand back the body as a stream of byte chunks, for progress
+   * reports. `timeoutMs` limits the wait for the answer's head, not the body;
+   * `signal` ends both.
+   */
   getStream(url: string, options?: HttpRequestOptions): Promise<HttpStreamResponse>;
 }
 

@@ -1,0 +1,73 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import type { DeviceApp } from './definitions';
+
+/** Android: the App plugin's back key listener (which replaces WebView history back) and `exitApp`. */
+function createNativeDevice(): DeviceApp {
+  return {
+    async exit() {
+      await App.exitApp();
+    },
+    onBackButton(handler) {
+      let active = true;
+      const handle = App.addListener('backButton', () => {
+        if (active) handler();
+      });
+      return () => {
+        active = false;
+        void handle.then((h) => h.remove());
+      };
+    },
+  };
+}
+
+const guardState = { varoBackGuard: true };
+
+/**
+ * A browser has no back key to catch, only history. While someone listens, one
+ * extra history entry sits above the app's own: the browser's back button pops
+ * it, which we see as "popstate", tell the listeners and put the entry back.
+ * Leaving the app goes back past both entries to wherever the user came from
+ * (nothing happens when the app is the first page of the tab).
+ */
+export function createHistoryDevice(win: Window = window): DeviceApp {
+  const handlers = new Set<() => void>();
+  let guarded = false;
+  let exiting = false;
+
+  const onPopState = () => {
+    guarded = false;
+    if (exiting || handlers.size === 0) return;
+    win.history.pushState(guardState, '');
+    guarded = true;
+    for (const handler of [...handlers]) handler();
+  };
+
+  return {
+    async exit() {
+      exiting = true;
+      win.removeEventListener('popstate', onPopState);
+      win.history.go(guarded ? -2 : -1);
+      guarded = false;
+    },
+    onBackButton(handler) {
+      const own = () => handler();
+      if (handlers.size === 0 && !exiting) {
+        win.addEventListener('popstate', onPopState);
+        if (!guarded) {
+          win.history.pushState(guardState, '');
+          guarded = true;
+        }
+      }
+      handlers.add(own);
+      return () => {
+        handlers.delete(own);
+        if (handlers.size === 0) win.removeEventListener('popstate', onPopState);
+      };
+    },
+  };
+}
+
+export function createCapacitorDevice(native = Capacitor.isNativePlatform()): DeviceApp {
+  return native ? createNativeDevice() : createHistoryDevice();
+}
