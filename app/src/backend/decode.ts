@@ -69,7 +69,8 @@ function decodeLatin1(bytes: Uint8Array): string {
 
 function decodeAscii(bytes: Uint8Array): string {
   const invalid = bytes.findIndex((byte) => byte > 0x7f);
-  if (invalid >= 0) throw new BodyDecodeError(`Invalid US-ASCII byte 0x${bytes[invalid]?.toString(16)} at ${invalid}`);
+  if (invalid >= 0)
+    throw new BodyDecodeError(`Invalid US-ASCII byte 0x${bytes[invalid]?.toString(16)} at ${invalid}`);
   return decodeLatin1(bytes);
 }
 

@@ -6,6 +6,7 @@ import { dismissTopOverlay } from './overlays';
 import { type NavDriver, StackController } from './stackController';
 
 const PageContext = createContext<PageHandle | null>(null);
+const StackContext = createContext<StackController | null>(null);
 
 /** The handle of the page this component renders in: its navigator, its place, its timers. */
 export function usePage(): PageHandle {
@@ -17,10 +18,6 @@ export function usePage(): PageHandle {
 /** The navigator of the page this component renders in (`usePage().navigator`). */
 export function useNavigator(): Navigator {
   return usePage().navigator;
-}
-
-function framePage(handle: PageHandle, page: ReactElement): ReactElement {
-  return <PageContext.Provider value={handle}>{page}</PageContext.Provider>;
 }
 
 function driverFor(nav: HTMLIonNavElement): NavDriver {
@@ -50,29 +47,47 @@ function driverFor(nav: HTMLIonNavElement): NavDriver {
  * by the platform's `device.onBackButton` — first closes an open dialog or
  * side menu, else pops, and on the first page leaves the app through
  * `device.exit()`. A tap on any `IonBackButton` inside the stack pops through
- * the stack too, so the stack's own record never drifts from Ionic's.
+ * the stack too, so the stack's own record never drifts from Ionic's. The
+ * stack keeps no browser history of its own: the platform's web device keeps
+ * the browser's back button inside the app and reports each press.
+ *
+ * A stack may sit inside a page of another stack (an application object with
+ * its own stack): while that page is on top, back goes to the inner stack,
+ * and back on the inner stack's first page leaves the app too.
  *
  * Must sit inside a `PlatformProvider`.
  */
 export function PageStack({ root }: { root: ReactElement }) {
   const { device } = usePlatform();
+  const parentStack = useContext(StackContext);
+  const parentPage = useContext(PageContext);
   const navRef = useRef<HTMLIonNavElement>(null);
   const rootRef = useRef(root);
 
   useEffect(() => {
     const nav = navRef.current;
     if (!nav) return;
-    const stack = new StackController(driverFor(nav), framePage, () => device.exit());
+    const frame = (handle: PageHandle, page: ReactElement) => (
+      <StackContext.Provider value={stack}>
+        <PageContext.Provider value={handle}>{page}</PageContext.Provider>
+      </StackContext.Provider>
+    );
+    const stack = new StackController(driverFor(nav), frame, () => device.exit());
     let mounted = true;
     const ready = (nav.componentOnReady?.() ?? Promise.resolve()).then(() => {
       if (mounted) return stack.navigator.clearTo(rootRef.current);
     });
-    const back = () => {
-      void ready.then(async () => {
-        if (mounted && !(await dismissTopOverlay())) await stack.navigator.pop();
-      });
-    };
-    const unsubscribe = device.onBackButton(back);
+    const detachBack =
+      parentStack && parentPage
+        ? parentStack.attachNested(
+            parentPage,
+            () => void ready.then(() => (mounted ? stack.back() : undefined)),
+          )
+        : device.onBackButton(() => {
+            void ready.then(async () => {
+              if (mounted && !(await dismissTopOverlay())) await stack.back();
+            });
+          });
     // Ionic's back button pops the nav itself; route its taps through the stack instead.
     const onClick = (event: Event) => {
       if (event.target instanceof Element && event.target.closest('ion-back-button')) {
@@ -84,11 +99,11 @@ export function PageStack({ root }: { root: ReactElement }) {
     nav.addEventListener('click', onClick, true);
     return () => {
       mounted = false;
-      unsubscribe();
+      detachBack();
       nav.removeEventListener('click', onClick, true);
       stack.dispose();
     };
-  }, [device]);
+  }, [device, parentStack, parentPage]);
 
   return <IonNav ref={navRef} swipeGesture={false} />;
 }

@@ -50,7 +50,12 @@ export interface DialogOptions {
  * Shows a dialog and resolves with the text of the button the user chose, or
  * `null` when it was closed without a choice (a tap beside it, the back key).
  */
-export async function showDialog({ title, message, buttons, dismissible = true }: DialogOptions): Promise<string | null> {
+export async function showDialog({
+  title,
+  message,
+  buttons,
+  dismissible = true,
+}: DialogOptions): Promise<string | null> {
   defineAlert();
   const dialog = await alertController.create({
     header: title,

@@ -17,12 +17,10 @@ export class PageScope {
   };
 
   /** A timeout cancelled when the page leaves the stack. Returns the cancel. */
-  readonly setTimeout = (callback: () => void, ms: number): (() => void) =>
-    this.timer(callback, ms, false);
+  readonly setTimeout = (callback: () => void, ms: number): (() => void) => this.timer(callback, ms, false);
 
   /** An interval cancelled when the page leaves the stack. Returns the cancel. */
-  readonly setInterval = (callback: () => void, ms: number): (() => void) =>
-    this.timer(callback, ms, true);
+  readonly setInterval = (callback: () => void, ms: number): (() => void) => this.timer(callback, ms, true);
 
   /** Marks the page closed and releases what it owns. Later calls do nothing. */
   close(): void {

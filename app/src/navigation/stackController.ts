@@ -15,7 +15,10 @@ export type PageFrame = (handle: PageHandle, page: ReactElement) => ReactElement
 
 interface Entry {
   scope: PageScope;
+  handle: PageHandle;
   render: () => ReactElement;
+  /** The back of a stack nested in this page, which takes back while this page is on top. */
+  nestedBack?: () => void;
 }
 
 /**
@@ -42,6 +45,28 @@ export class StackController {
 
   /** The stack's navigator, acting for whoever holds it (the back key, the shell). */
   readonly navigator: Navigator = this.navigatorFor(null);
+
+  /**
+   * Back: hands it to a stack nested in the top page, if there is one, else
+   * pops (and on the first page leaves the app).
+   */
+  back(): Promise<void> {
+    return this.enqueue(null, async () => {
+      const top = this.entries.at(-1);
+      if (top?.nestedBack) top.nestedBack();
+      else await this.doPop();
+    });
+  }
+
+  /** Lets a stack nested in the page of `handle` take back while that page is on top. Returns the detach. */
+  attachNested(handle: PageHandle, back: () => void): () => void {
+    const entry = this.entries.find((candidate) => candidate.handle === handle);
+    if (!entry) return () => {};
+    entry.nestedBack = back;
+    return () => {
+      if (entry.nestedBack === back) entry.nestedBack = undefined;
+    };
+  }
 
   /** Closes every page: the stack itself is going away. */
   dispose(): void {
@@ -74,7 +99,7 @@ export class StackController {
       own: scope.own,
     };
     const framed = this.frame(handle, page);
-    return { scope, render: () => framed };
+    return { scope, handle, render: () => framed };
   }
 
   private async doPush(page: ReactElement): Promise<void> {
@@ -91,9 +116,10 @@ export class StackController {
 
   private async doReplace(page: ReactElement): Promise<void> {
     const index = this.entries.length - 1;
-    if (index < 0) return this.doClearTo(page);
+    const old = this.entries[index];
+    if (!old) return this.doClearTo(page);
     const entry = this.entry(page, index > 0);
-    this.entries[index].scope.close();
+    old.scope.close();
     this.entries[index] = entry;
     // The new page slides in over the old one, then the old one is taken out beneath it.
     await this.nav.push(entry.render);

@@ -14,7 +14,10 @@ describe('SharedPrefsHelper', () => {
     await SharedPrefsHelper.saveEmail(platform, '  Student@Uni.edu ');
     expect(await platform.preferences.getString('email')).toBe('  Student@Uni.edu ');
     expect(await SharedPrefsHelper.getEmail(platform)).toBe('  Student@Uni.edu ');
-    expect(platform.log.lines).toEqual(['User email saved:   Student@Uni.edu ', 'User email retrieved:   Student@Uni.edu ']);
+    expect(platform.log.lines).toEqual([
+      'User email saved:   Student@Uni.edu ',
+      'User email retrieved:   Student@Uni.edu ',
+    ]);
   });
 
   it('reads the stored account id', async () => {

@@ -41,7 +41,11 @@ export function SplashScreen() {
           <p className="splash-subtitle" style={moving(frame.opacity)}>
             Your Exam Support Companion
           </p>
-          <IonProgressBar className="splash-progress" type="indeterminate" style={{ opacity: frame.opacity }} />
+          <IonProgressBar
+            className="splash-progress"
+            type="indeterminate"
+            style={{ opacity: frame.opacity }}
+          />
           <p className="splash-version" style={{ opacity: frame.opacity }}>
             version 1.0.0
           </p>

@@ -1,0 +1,71 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { PlatformProvider } from '../platform/PlatformContext';
+import { MyApp } from './MyApp';
+import { RootApp } from './RootApp';
+
+function show(platform: MemoryPlatform, app: ReactElement) {
+  return render(<PlatformProvider platform={platform}>{app}</PlatformProvider>);
+}
+
+const shownPage = () => screen.queryAllByTestId('page-name').at(-1)?.textContent ?? null;
+
+describe('the splash', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+  it('shows for three seconds, then gives its place to the sign-in page on a first start', async () => {
+    show(createMemoryPlatform(), <RootApp />);
+    await advance(0);
+    expect(screen.getByText('VARO EXAM')).toBeInTheDocument();
+    expect(screen.getByText('Your Exam Support Companion')).toBeInTheDocument();
+    expect(screen.getByText('version 1.0.0')).toBeInTheDocument();
+    await advance(2900);
+    expect(shownPage()).toBeNull();
+    for (let i = 0; i < 20 && shownPage() === null; i++) await advance(50);
+    expect(shownPage()).toBe('LoginPage');
+    // Replaced, not covered: the splash is gone from the stack.
+    expect(screen.queryByText('VARO EXAM')).toBeNull();
+  });
+
+  it('never hands over once it is closed', async () => {
+    const view = show(createMemoryPlatform(), <RootApp />);
+    await advance(1000);
+    view.unmount();
+    await advance(3000);
+    expect(shownPage()).toBeNull();
+  });
+});
+
+describe('the start router', () => {
+  it('opens the stored semester of a signed-in student', async () => {
+    const platform = createMemoryPlatform();
+    await platform.preferences.setBool('isLoggedIn', true);
+    await platform.preferences.setString('selectedExam', 'exit');
+    show(platform, <MyApp />);
+    await waitFor(() => expect(shownPage()).toBe('SelectDepaetment'));
+    expect(screen.getAllByTestId('page-name')).toHaveLength(1);
+  });
+
+  it('keeps the sign-in page when the store cannot be read', async () => {
+    const platform = createMemoryPlatform();
+    platform.preferences.getBool = () => Promise.reject(new Error('store unavailable'));
+    show(platform, <MyApp />);
+    await waitFor(() => expect(shownPage()).toBe('LoginPage'));
+  });
+
+  it('leaves the app on back from its first page', async () => {
+    const platform = createMemoryPlatform();
+    show(platform, <MyApp />);
+    await waitFor(() => expect(shownPage()).toBe('LoginPage'));
+    act(() => platform.device.pressBack());
+    await waitFor(() => expect(platform.device.exited).toBe(true));
+  });
+});
