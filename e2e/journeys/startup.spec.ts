@@ -1,5 +1,5 @@
-import { seedPreferences } from '../support/preferences';
 import { expect, test } from '../support/journey';
+import { seedPreferences } from '../support/preferences';
 
 test.describe('starting the app', () => {
   test('a first start shows the splash and then the sign-in page', async ({ page, steps }) => {

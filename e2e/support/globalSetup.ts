@@ -44,7 +44,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   let log = '';
   const server = spawn('npm', ['run', 'start', '-w', 'server'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: `http://127.0.0.1:${port}/` },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      PUBLIC_URL: `http://127.0.0.1:${port}/`,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

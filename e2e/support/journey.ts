@@ -14,7 +14,13 @@ export class Steps {
 
   async snap(name: string): Promise<void> {
     this.count += 1;
-    const folder = join(screenshotRoot, this.info.titlePath.slice(1).join(' - ').replace(/[^\w -]+/g, '_'));
+    const folder = join(
+      screenshotRoot,
+      this.info.titlePath
+        .slice(1)
+        .join(' - ')
+        .replace(/[^\w -]+/g, '_'),
+    );
     mkdirSync(folder, { recursive: true });
     await this.page.screenshot({ path: join(folder, `${String(this.count).padStart(2, '0')}-${name}.png`) });
   }
