@@ -2,20 +2,38 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { DeviceApp } from './definitions';
 
-/** Android: the App plugin's back key listener (which replaces WebView history back) and `exitApp`. */
-function createNativeDevice(): DeviceApp {
+/** Ionic's back-key event: handlers register with a priority and only the highest runs. */
+interface IonBackButtonEvent extends Event {
+  detail: { register(priority: number, handler: (processNextHandler: () => void) => void): void };
+}
+
+/** Below Ionic's own handlers (menus 99, overlays 100), so an open dialog or menu closes first. */
+const PAGE_BACK_PRIORITY = 10;
+
+/**
+ * Android: a `backButton` listener of the App plugin replaces the WebView's
+ * history back and makes Capacitor send the key on to Ionic, which asks for
+ * handlers through `ionBackButton`. Registering there, below Ionic's overlays
+ * and menus, means one press does one thing.
+ */
+export function createNativeDevice(doc: Document = document): DeviceApp {
   return {
     async exit() {
       await App.exitApp();
     },
     onBackButton(handler) {
       let active = true;
-      const handle = App.addListener('backButton', () => {
-        if (active) handler();
-      });
+      const takeOver = App.addListener('backButton', () => {});
+      const onIonBackButton = (event: Event) => {
+        (event as IonBackButtonEvent).detail.register(PAGE_BACK_PRIORITY, () => {
+          if (active) handler();
+        });
+      };
+      doc.addEventListener('ionBackButton', onIonBackButton);
       return () => {
         active = false;
-        void handle.then((h) => h.remove());
+        doc.removeEventListener('ionBackButton', onIonBackButton);
+        void takeOver.then((h) => h.remove());
       };
     },
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHistoryDevice } from './capacitor';
+import { createHistoryDevice, createNativeDevice } from './capacitor';
 import { MemoryDevice } from './memory';
 
 /** A tab's history: entries before the app, the app's own, and a cursor. */
@@ -53,5 +53,34 @@ describe('memory device', () => {
     stop();
     device.pressBack();
     expect([presses, device.exited]).toEqual([1, true]);
+  });
+});
+
+describe('back key on Android', () => {
+  /** Sends the back key the way Ionic does and returns the priorities that asked for it. */
+  function pressBack(doc: Document): { priorities: number[]; runTop: () => void } {
+    const handlers: { priority: number; run: () => void }[] = [];
+    const event = new CustomEvent('ionBackButton', {
+      detail: {
+        register: (priority: number, run: () => void) => handlers.push({ priority, run }),
+      },
+    });
+    doc.dispatchEvent(event);
+    handlers.sort((a, b) => b.priority - a.priority);
+    return { priorities: handlers.map((h) => h.priority), runTop: () => handlers[0]?.run() };
+  }
+
+  it('answers below Ionic overlays and menus, and stops answering once unsubscribed', () => {
+    const device = createNativeDevice(document);
+    let presses = 0;
+    const stop = device.onBackButton(() => {
+      presses += 1;
+    });
+    const first = pressBack(document);
+    expect(first.priorities).toEqual([10]);
+    first.runTop();
+    expect(presses).toBe(1);
+    stop();
+    expect(pressBack(document).priorities).toEqual([]);
   });
 });
