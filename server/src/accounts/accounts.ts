@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { Algorithm, hash, verify } from '@node-rs/argon2';
+import { type Algorithm, hash, verify } from '@node-rs/argon2';
 import { type Db, isUniqueViolation } from '../db/database';
 import type { Mailer } from '../mail/mailer';
 
@@ -12,7 +12,12 @@ const MAX_PASSWORD_LENGTH = 1024;
 const MAX_NAME_LENGTH = 200;
 
 /** OWASP's argon2id baseline: 19 MiB, two passes, one lane. */
-const ARGON2 = { algorithm: Algorithm.Argon2id, memoryCost: 19_456, timeCost: 2, parallelism: 1 } as const;
+const ARGON2 = {
+  algorithm: 2 as Algorithm.Argon2id,
+  memoryCost: 19_456,
+  timeCost: 2,
+  parallelism: 1,
+} as const;
 
 export interface AccountResult {
   success: boolean;
@@ -63,7 +68,9 @@ function sameHash(a: string, b: string): boolean {
 }
 
 function ok(message: string, userId?: number): AccountResult {
-  return userId === undefined ? { success: true, message, status: 200 } : { success: true, message, status: 200, userId };
+  return userId === undefined
+    ? { success: true, message, status: 200 }
+    : { success: true, message, status: 200, userId };
 }
 
 function fail(message: string, status = 200): AccountResult {
@@ -105,17 +112,32 @@ export class Accounts {
       .execute();
     const last = recent[0];
     if (last && now - last.created_at < RESEND_INTERVAL_MS) {
-      return fail(messages.resendTooSoon(Math.ceil((RESEND_INTERVAL_MS - (now - last.created_at)) / 1000)), 429);
+      return fail(
+        messages.resendTooSoon(Math.ceil((RESEND_INTERVAL_MS - (now - last.created_at)) / 1000)),
+        429,
+      );
     }
     if (recent.length >= MAX_CODES_PER_HOUR) return fail(messages.tooManyCodes, 429);
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
     // Codes older than a day count for nothing any more.
-    await this.db.deleteFrom('verification_codes').where('email', '=', email).where('created_at', '<', now - 86_400_000).execute();
+    await this.db
+      .deleteFrom('verification_codes')
+      .where('email', '=', email)
+      .where('created_at', '<', now - 86_400_000)
+      .execute();
     const row = await this.db
       .insertInto('verification_codes')
-      .values({ email, code_hash: hashCode(code, salt), salt, created_at: now, attempts: 0, verified_at: null, used: 0 })
+      .values({
+        email,
+        code_hash: hashCode(code, salt),
+        salt,
+        created_at: now,
+        attempts: 0,
+        verified_at: null,
+        used: 0,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     try {
@@ -154,7 +176,8 @@ export class Accounts {
       .where('attempts', '<', MAX_CODE_ATTEMPTS)
       .executeTakeFirst();
     if (Number(counted.numUpdatedRows) !== 1) return fail(messages.tooManyAttempts);
-    if (!/^\d{6}$/.test(code) || !sameHash(hashCode(code, row.salt), row.code_hash)) return fail(messages.invalidCode);
+    if (!/^\d{6}$/.test(code) || !sameHash(hashCode(code, row.salt), row.code_hash))
+      return fail(messages.invalidCode);
     await this.db
       .updateTable('verification_codes')
       .set({ verified_at: this.now() })
@@ -168,7 +191,8 @@ export class Accounts {
     const name = rawName.trim();
     const email = normaliseEmail(rawEmail);
     if (name === '') return fail(messages.nameRequired, 400);
-    if (name.length > MAX_NAME_LENGTH) return fail(`The name may have at most ${MAX_NAME_LENGTH} characters.`, 400);
+    if (name.length > MAX_NAME_LENGTH)
+      return fail(`The name may have at most ${MAX_NAME_LENGTH} characters.`, 400);
     if (!isValidEmail(email)) return fail(messages.invalidEmail, 400);
     if (password.length < 6) return fail(messages.passwordTooShort, 400);
     if (password.length > MAX_PASSWORD_LENGTH) return fail(messages.passwordTooLong, 400);
@@ -224,6 +248,10 @@ export class Accounts {
   }
 
   private findUser(email: string) {
-    return this.db.selectFrom('users').select(['id', 'password_hash']).where('email', '=', email).executeTakeFirst();
+    return this.db
+      .selectFrom('users')
+      .select(['id', 'password_hash'])
+      .where('email', '=', email)
+      .executeTakeFirst();
   }
 }

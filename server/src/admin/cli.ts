@@ -1,0 +1,181 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { openServices, type Services } from '../app';
+import { ConfigError, readConfig } from '../config';
+import { PublishError } from '../content/publisher';
+import { formatTimestamp } from '../content/routes';
+
+const USAGE = `Varo Exam administration — npm run admin -- <command> [options]
+
+  add-exam --department <key> --subject <key> --type mid|final [--year <year>] --file <exam.json> [--picture <file>]...
+      Reads the exam document and refuses a broken one. A picture field holding the file name of a
+      --picture is published as that picture's address on this server.
+  remove-exam <id>            list-exams
+  add-pdf --department <key> --subject <key> --name <shown name> --file <file.pdf>
+  remove-pdf <id>             list-pdfs
+  add-announcement --title <title> --message <text>
+  remove-announcement <id>    list-announcements
+  set-ai [--model <name>] [--key-stdin | --key <key>]
+      The AI model and key handed to the app (they win over GEMINI_MODEL / GEMINI_API_KEY);
+      an empty value removes the stored one. --key-stdin reads the key from standard input,
+      which keeps it out of the shell's history.
+  show-ai                     shows the model and whether a key is set
+
+Uses the same settings as the server (DATA_DIR, DATABASE_URL, PUBLIC_URL…).`;
+
+async function readStdin(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8').trim();
+}
+
+function required(values: Record<string, unknown>, name: string): string {
+  const value = values[name];
+  if (typeof value !== 'string' || value.trim() === '') throw new PublishError(`--${name} is required`);
+  return value;
+}
+
+function idOf(positionals: string[]): number {
+  const id = Number(positionals[0]);
+  if (!Number.isInteger(id) || id <= 0)
+    throw new PublishError('Give the id as a whole number (see the list commands)');
+  return id;
+}
+
+async function run(command: string, args: string[], services: Services): Promise<void> {
+  const { publisher, content } = services;
+  const { values, positionals } = parseArgs({
+    args,
+    allowPositionals: true,
+    options: {
+      department: { type: 'string' },
+      subject: { type: 'string' },
+      type: { type: 'string' },
+      year: { type: 'string' },
+      file: { type: 'string' },
+      picture: { type: 'string', multiple: true },
+      name: { type: 'string' },
+      title: { type: 'string' },
+      message: { type: 'string' },
+      model: { type: 'string' },
+      key: { type: 'string' },
+      'key-stdin': { type: 'boolean' },
+    },
+  });
+  switch (command) {
+    case 'add-exam': {
+      const pictures: Record<string, Uint8Array> = {};
+      for (const file of values.picture ?? []) pictures[path.basename(file)] = await fs.readFile(file);
+      const entry = await publisher.publishExam({
+        department: required(values, 'department'),
+        subject: required(values, 'subject'),
+        examType: required(values, 'type'),
+        year: values.year ?? null,
+        document: await fs.readFile(required(values, 'file')),
+        pictures,
+      });
+      console.log(`Exam ${entry.id} published: ${entry.json_file_path}`);
+      return;
+    }
+    case 'remove-exam': {
+      const exam = await publisher.removeExam(idOf(positionals));
+      console.log(
+        `Exam ${exam.id} removed (${exam.department} ${exam.subject} ${exam.exam_type} ${exam.year ?? ''})`,
+      );
+      return;
+    }
+    case 'list-exams':
+      for (const e of await content.exams()) {
+        console.log(
+          `${e.id}\t${e.department}\t${e.subject}\t${e.exam_type}\t${e.year ?? '-'}\t${e.json_file_path}`,
+        );
+      }
+      return;
+    case 'add-pdf': {
+      const file = required(values, 'file');
+      const entry = await publisher.publishPdf({
+        department: required(values, 'department'),
+        subject: required(values, 'subject'),
+        name: required(values, 'name'),
+        fileName: path.basename(file),
+        data: await fs.readFile(file),
+      });
+      console.log(`PDF ${entry.id} published: ${entry.url}`);
+      return;
+    }
+    case 'remove-pdf':
+      await publisher.removePdf(idOf(positionals));
+      console.log('PDF removed');
+      return;
+    case 'list-pdfs':
+      for (const p of await content.pdfs())
+        console.log(`${p.id}\t${p.department}\t${p.subject}\t${p.name}\t${p.file_path}`);
+      return;
+    case 'add-announcement': {
+      const id = await publisher.addAnnouncement({
+        title: required(values, 'title'),
+        message: required(values, 'message'),
+      });
+      console.log(`Announcement ${id} added`);
+      return;
+    }
+    case 'remove-announcement':
+      await publisher.removeAnnouncement(idOf(positionals));
+      console.log('Announcement removed');
+      return;
+    case 'list-announcements':
+      for (const a of await content.announcements()) {
+        console.log(`${a.id}\t${formatTimestamp(a.created_at)}\t${a.title}\t${a.message}`);
+      }
+      return;
+    case 'set-ai': {
+      const apiKey = values['key-stdin'] ? await readStdin() : values.key;
+      if (values.model === undefined && apiKey === undefined)
+        throw new PublishError('Give --model, --key or --key-stdin');
+      await publisher.setAiConfig({ model: values.model, apiKey });
+      console.log('AI configuration saved');
+      return;
+    }
+    case 'show-ai': {
+      const model = await content.setting('ai_model');
+      const key = await content.setting('ai_api_key');
+      console.log(`model: ${model ?? '(from GEMINI_MODEL or the default)'}`);
+      console.log(`key: ${key ? 'set by the admin command' : '(from GEMINI_API_KEY, if set)'}`);
+      return;
+    }
+    default:
+      throw new PublishError(`Unknown command "${command}"\n\n${USAGE}`);
+  }
+}
+
+async function main(): Promise<number> {
+  const [command, ...args] = process.argv.slice(2);
+  if (!command || command === 'help' || command === '--help') {
+    console.log(USAGE);
+    return command ? 0 : 1;
+  }
+  const config = { ...readConfig(process.env), demo: false };
+  const services = await openServices(config, (line) => console.log(line));
+  try {
+    await run(command, args, services);
+    return 0;
+  } finally {
+    services.mailer.close();
+    await services.db.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    const known =
+      error instanceof PublishError ||
+      error instanceof ConfigError ||
+      (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
+    console.error(
+      known || (error as { code?: string }).code === 'ENOENT' ? `Error: ${(error as Error).message}` : error,
+    );
+    process.exit(1);
+  },
+);

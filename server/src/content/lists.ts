@@ -1,0 +1,105 @@
+import type { Content } from './content';
+import { fileUrl } from './files';
+
+const EMPTY_EXAMS = '{"status":"success","exams":[]}';
+
+/**
+ * The exam and PDF lists, answered from memory as ready JSON text. Publishing in this process drops
+ * them at once; a change made by another process (the admin command) is seen within `pollMs`.
+ */
+export class ListCache {
+  private exams: Map<string, string> | undefined;
+  private pdfs: Map<string, string> | undefined;
+  private loading: Promise<void> | undefined;
+  private version = '';
+  /** Raised by every invalidation, so a load that began before it cannot store stale lists. */
+  private generation = 0;
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly content: Content,
+    private readonly publicUrl: string,
+  ) {}
+
+  startPolling(pollMs = 2000): void {
+    this.timer = setInterval(() => {
+      this.content
+        .version()
+        .then((version) => {
+          if (version !== this.version) this.invalidate();
+        })
+        .catch(() => this.invalidate());
+    }, pollMs);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+  }
+
+  invalidate(): void {
+    this.generation += 1;
+    this.exams = undefined;
+    this.pdfs = undefined;
+    this.loading = undefined;
+  }
+
+  async examList(department: string, subject: string, examType: string): Promise<string> {
+    const exams = this.exams ?? (await this.load()).exams;
+    return exams.get(key(department, subject, examType)) ?? EMPTY_EXAMS;
+  }
+
+  async pdfList(subject: string, department: string): Promise<string> {
+    const pdfs = this.pdfs ?? (await this.load()).pdfs;
+    return pdfs.get(key(department, subject)) ?? '[]';
+  }
+
+  private async load(): Promise<{ exams: Map<string, string>; pdfs: Map<string, string> }> {
+    if (!this.loading) {
+      const loading = this.fill(this.generation);
+      this.loading = loading;
+      loading.catch(() => {
+        if (this.loading === loading) this.loading = undefined;
+      });
+    }
+    await this.loading;
+    if (!this.exams || !this.pdfs) return this.load();
+    return { exams: this.exams, pdfs: this.pdfs };
+  }
+
+  private async fill(generation: number): Promise<void> {
+    const version = await this.content.version();
+    const [examRows, pdfRows] = await Promise.all([this.content.exams(), this.content.pdfs()]);
+    const examGroups = new Map<string, object[]>();
+    for (const row of examRows) {
+      const entry =
+        row.year === null
+          ? { id: row.id, subject: row.subject, json_file_path: row.json_file_path }
+          : { id: row.id, subject: row.subject, year: row.year, json_file_path: row.json_file_path };
+      push(examGroups, key(row.department, row.subject, row.exam_type), entry);
+    }
+    const pdfGroups = new Map<string, object[]>();
+    for (const row of pdfRows) {
+      push(pdfGroups, key(row.department, row.subject), {
+        name: row.name,
+        url: fileUrl(this.publicUrl, row.file_path),
+      });
+    }
+    if (generation !== this.generation) return;
+    this.version = version;
+    this.exams = new Map(
+      [...examGroups].map(([k, exams]) => [k, JSON.stringify({ status: 'success', exams })]),
+    );
+    this.pdfs = new Map([...pdfGroups].map(([k, list]) => [k, JSON.stringify(list)]));
+  }
+}
+
+function key(...parts: string[]): string {
+  return parts.join('\u0000');
+}
+
+function push(groups: Map<string, object[]>, k: string, value: object): void {
+  const group = groups.get(k);
+  if (group) group.push(value);
+  else groups.set(k, [value]);
+}

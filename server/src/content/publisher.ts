@@ -1,0 +1,265 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { readExamDocument } from '../../../app/src/exams/question';
+import type { Content, ExamRow } from './content';
+import { cleanRelativePath, type FileStore, fileUrl, hasControlCharacter } from './files';
+import type { ListCache } from './lists';
+
+/** Stored exam documents name this server's own pictures with this prefix; it becomes PUBLIC_URL when served. */
+export const PUBLIC_URL_TOKEN = '{{PUBLIC_URL}}';
+
+export const EXAM_TYPES = ['mid', 'final'] as const;
+export type ExamType = (typeof EXAM_TYPES)[number];
+const PICTURE_TYPES = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp', '.svg']);
+
+export class PublishError extends Error {}
+
+export interface ExamInput {
+  department: string;
+  subject: string;
+  examType: string;
+  year?: string | number | null;
+  /** The exam document, UTF-8 JSON. */
+  document: string | Uint8Array;
+  /**
+   * Pictures by file name. A picture field of the document that holds exactly one of these names
+   * is published as the absolute address of that picture on this server.
+   */
+  pictures?: Record<string, Uint8Array>;
+  /** Where the document lies under DATA_DIR/files; chosen from the keys when absent. */
+  path?: string;
+}
+
+export interface ExamEntry {
+  id: number;
+  subject: string;
+  year?: string;
+  json_file_path: string;
+}
+
+export interface PdfInput {
+  department: string;
+  subject: string;
+  name: string;
+  data: Uint8Array;
+  /** File name of the PDF in its address; from the name when absent. */
+  fileName?: string;
+}
+
+export interface PdfEntry {
+  id: number;
+  name: string;
+  url: string;
+}
+
+export interface AnnouncementInput {
+  title: string;
+  message: string;
+  createdAt?: Date;
+}
+
+export interface AiConfigInput {
+  model?: string;
+  apiKey?: string;
+}
+
+function key(label: string, value: string): string {
+  const clean = value.trim();
+  if (clean === '' || clean.length > 100 || hasControlCharacter(clean)) {
+    throw new PublishError(`${label} must be a non-empty text of at most 100 characters, not "${value}"`);
+  }
+  return clean;
+}
+
+/** A readable folder or file name made of a key: letters, digits and + - _ . survive, the rest becomes "-". */
+function slug(value: string): string {
+  const cleaned = value.replace(/[^A-Za-z0-9+_.-]+/g, '-').replace(/^[-.]+|-+$/g, '');
+  return cleaned === '' ? 'x' : cleaned.slice(0, 80);
+}
+
+function utf8(document: string | Uint8Array): string {
+  if (typeof document === 'string') return document;
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(document).replace(/^\uFEFF/, '');
+  } catch {
+    throw new PublishError('The exam document is not UTF-8 text');
+  }
+}
+
+/**
+ * Adds and removes published content: the same operations for the admin command, the demo content
+ * and tests. Files are written before their database row and removed after it, so a listed entry
+ * always has its file.
+ */
+export class Publisher {
+  constructor(
+    private readonly content: Content,
+    private readonly files: FileStore,
+    private readonly publicUrl: string,
+    private readonly lists?: ListCache,
+  ) {}
+
+  async publishExam(input: ExamInput): Promise<ExamEntry> {
+    const department = key('The department key', input.department);
+    const subject = key('The subject key', input.subject);
+    const examType = input.examType.trim();
+    if (!(EXAM_TYPES as readonly string[]).includes(examType)) {
+      throw new PublishError(`The exam type must be "mid" or "final", not "${input.examType}"`);
+    }
+    const year =
+      input.year === undefined || input.year === null || String(input.year).trim() === ''
+        ? null
+        : String(input.year).trim();
+    let text = utf8(input.document);
+    let count: number;
+    try {
+      count = readExamDocument(text).length;
+    } catch (error) {
+      throw new PublishError(
+        `The exam document was refused: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+    if (count === 0) throw new PublishError('The exam document was refused: it holds no questions');
+
+    const id = randomBytes(4).toString('hex');
+    const base = `${examType}-${year ? `${slug(year)}-` : ''}${id}`;
+    const folder = `${slug(department)}/${slug(subject)}`;
+    const documentPath =
+      input.path === undefined ? `exams/${folder}/${base}.json` : cleanRelativePath(input.path);
+    if (!documentPath?.endsWith('.json')) {
+      throw new PublishError(
+        `The document path must be a clean relative path ending in .json, not "${input.path}"`,
+      );
+    }
+    if (await this.files.exists(documentPath))
+      throw new PublishError(`A file already lies at "${documentPath}"`);
+
+    const pictures = Object.entries(input.pictures ?? {});
+    const pictureFolder = `pictures/${folder}/${base}`;
+    for (const [name] of pictures) {
+      if (
+        cleanRelativePath(name) !== name ||
+        name.includes('/') ||
+        !PICTURE_TYPES.has(path.extname(name).toLowerCase())
+      ) {
+        throw new PublishError(
+          `A picture needs a plain file name ending in .png, .jpg, .gif, .webp or .svg, not "${name}"`,
+        );
+      }
+    }
+    if (pictures.length > 0)
+      text = this.linkPictures(
+        text,
+        pictures.map(([name]) => name),
+        pictureFolder,
+      );
+
+    const written: string[] = [];
+    try {
+      for (const [name, data] of pictures) {
+        await this.files.write(`${pictureFolder}/${name}`, data);
+        written.push(`${pictureFolder}/${name}`);
+      }
+      await this.files.write(documentPath, text);
+      written.push(documentPath);
+      const examId = await this.content.addExam({
+        department,
+        subject,
+        exam_type: examType,
+        year,
+        json_file_path: documentPath,
+      });
+      this.lists?.invalidate();
+      return year === null
+        ? { id: examId, subject, json_file_path: documentPath }
+        : { id: examId, subject, year, json_file_path: documentPath };
+    } catch (error) {
+      for (const file of written) await this.files.remove(file);
+      if (pictures.length > 0) await this.files.removeFolder(pictureFolder);
+      throw error;
+    }
+  }
+
+  /**
+   * Puts the address-to-be of each named picture into the picture fields that name it, changing
+   * nothing else in the text. A key inside a JSON string has escaped quotes, so the pattern only
+   * meets real keys.
+   */
+  private linkPictures(text: string, names: string[], folder: string): string {
+    const wanted = new Set(names);
+    return text.replace(
+      /"(imageAssetPath|explanationAssetPath)"(\s*):(\s*)("(?:[^"\\]|\\.)*")/g,
+      (whole, field: string, before: string, after: string, literal: string) => {
+        const value: unknown = JSON.parse(literal);
+        if (typeof value !== 'string' || !wanted.has(value)) return whole;
+        const address = `${PUBLIC_URL_TOKEN}${fileUrl('', `${folder}/${value}`)}`;
+        return `"${field}"${before}:${after}${JSON.stringify(address)}`;
+      },
+    );
+  }
+
+  async removeExam(id: number): Promise<ExamRow> {
+    const exam = await this.content.exam(id);
+    if (!exam) throw new PublishError(`There is no exam with id ${id}`);
+    await this.content.removeExam(id);
+    this.lists?.invalidate();
+    await this.files.remove(exam.json_file_path);
+    const pictures = exam.json_file_path.replace(/^exams\//, 'pictures/').replace(/\.json$/, '');
+    if (pictures !== exam.json_file_path) await this.files.removeFolder(pictures);
+    return exam;
+  }
+
+  async publishPdf(input: PdfInput): Promise<PdfEntry> {
+    const department = key('The department key', input.department);
+    const subject = key('The subject key', input.subject);
+    const name = key('The PDF name', input.name);
+    if (Buffer.from(input.data.subarray(0, 5)).toString('latin1') !== '%PDF-') {
+      throw new PublishError('The file is not a PDF (it does not start with "%PDF-")');
+    }
+    const stem = slug((input.fileName ?? name).replace(/\.pdf$/i, ''));
+    const folder = `pdfs/${slug(department)}/${slug(subject)}`;
+    let filePath = `${folder}/${stem}.pdf`;
+    for (let n = 2; await this.files.exists(filePath); n++) filePath = `${folder}/${stem}-${n}.pdf`;
+    await this.files.write(filePath, input.data);
+    try {
+      const id = await this.content.addPdf({ department, subject, name, file_path: filePath });
+      this.lists?.invalidate();
+      return { id, name, url: fileUrl(this.publicUrl, filePath) };
+    } catch (error) {
+      await this.files.remove(filePath);
+      throw error;
+    }
+  }
+
+  async removePdf(id: number): Promise<void> {
+    const pdf = await this.content.pdf(id);
+    if (!pdf) throw new PublishError(`There is no PDF with id ${id}`);
+    await this.content.removePdf(id);
+    this.lists?.invalidate();
+    await this.files.remove(pdf.file_path);
+  }
+
+  async addAnnouncement(input: AnnouncementInput): Promise<number> {
+    const title = input.title.trim();
+    const message = input.message.trim();
+    if (title === '' || message === '') throw new PublishError('An announcement needs a title and a message');
+    return this.content.addAnnouncement(title, message, input.createdAt?.getTime());
+  }
+
+  async removeAnnouncement(id: number): Promise<void> {
+    if (!(await this.content.removeAnnouncement(id)))
+      throw new PublishError(`There is no announcement with id ${id}`);
+  }
+
+  /** Stores the AI model and key handed to the app; an empty text removes the stored value. */
+  async setAiConfig(input: AiConfigInput): Promise<void> {
+    for (const [field, value] of [
+      ['ai_model', input.model],
+      ['ai_api_key', input.apiKey],
+    ] as const) {
+      if (value === undefined) continue;
+      if (value.trim() === '') await this.content.deleteSetting(field);
+      else await this.content.setSetting(field, value.trim());
+    }
+  }
+}

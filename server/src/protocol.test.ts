@@ -1,0 +1,417 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app';
+import { readConfig } from './config';
+import { type SmtpSink, startSmtpSink } from './testing/smtpSink';
+import {
+  addAnnouncement,
+  publishExam,
+  publishPdf,
+  setAiConfig,
+  startTestServer,
+  type TestServer,
+} from './testing/testServer';
+
+const PAPER = JSON.stringify([
+  { question: 'Q', options: ['a', 'b'], correctIndex: 0, imageAssetPath: 'fig.svg' },
+]);
+
+function post(
+  server: TestServer,
+  endpoint: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+) {
+  return fetch(`${server.apiUrl}${endpoint}`, { method: 'POST', body: new URLSearchParams(fields), headers });
+}
+
+async function json(response: Response): Promise<unknown> {
+  expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  return response.json();
+}
+
+describe('the account calls', () => {
+  let server: TestServer;
+  let sink: SmtpSink;
+
+  beforeAll(async () => {
+    sink = await startSmtpSink();
+    server = await startTestServer({
+      env: { SMTP_URL: sink.url, MAIL_FROM: 'exam@uni.test', ACCOUNT_RATE_LIMIT: '1000' },
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+    await sink.close();
+  });
+
+  it('take a student from a mailed code to a sign-in', async () => {
+    const email = 'Hana@Uni.edu';
+    expect(await json(await post(server, 'send_verification_code.php', { email: ` ${email} ` }))).toEqual({
+      success: true,
+      message: 'Verification code sent to your email.',
+    });
+    const code = sink.codeFor(email);
+    expect(code).toMatch(/^\d{6}$/);
+    expect(sink.mails.at(-1)?.raw).toContain('From: exam@uni.test');
+
+    expect(
+      await json(await post(server, 'signup.php', { name: 'Hana', email, password: 'pass word' })),
+    ).toMatchObject({
+      success: false,
+      message: 'Please verify your email first.',
+    });
+    expect(await json(await post(server, 'verify_code.php', { email, code: code ?? '' }))).toMatchObject({
+      success: true,
+    });
+    const created = (await json(
+      await post(server, 'signup.php', { name: 'Hana', email: 'hana@uni.edu', password: 'pass word' }),
+    )) as Record<string, unknown>;
+    expect(created).toMatchObject({ success: true, message: 'Account created. Please sign in.' });
+    expect(typeof created.user_id).toBe('number');
+
+    const again = await json(
+      await post(server, 'signup.php', { name: 'Hana', email, password: 'pass word' }),
+    );
+    expect(again).toMatchObject({ success: false, message: expect.stringContaining('already exists') });
+    expect(
+      await json(await post(server, 'login.php', { email: ' HANA@uni.edu ', password: 'pass word' })),
+    ).toEqual({
+      success: true,
+      message: 'Login successful',
+    });
+    const unknown = await json(
+      await post(server, 'login.php', { email: 'ghost@uni.edu', password: 'pass word' }),
+    );
+    const wrong = await json(await post(server, 'login.php', { email, password: 'password' }));
+    expect(unknown).toEqual({ success: false, message: 'Invalid email or password' });
+    expect(wrong).toEqual(unknown);
+  });
+
+  it.each([
+    ['a form without its fields', () => post(server, 'login.php', {}), 400, /email, password/],
+    [
+      'a JSON body',
+      () =>
+        fetch(`${server.apiUrl}verify_code.php`, {
+          method: 'POST',
+          body: '{"email":',
+          headers: { 'content-type': 'application/json' },
+        }),
+      400,
+      /JSON/,
+    ],
+    [
+      'a multipart form',
+      () => {
+        const form = new FormData();
+        form.set('email', 'a@b.co');
+        return fetch(`${server.apiUrl}login.php`, { method: 'POST', body: form });
+      },
+      415,
+      /Unsupported/,
+    ],
+    ['a GET', () => fetch(`${server.apiUrl}signup.php`), 404, /Not found/],
+    [
+      'an invalid address',
+      () => post(server, 'send_verification_code.php', { email: 'no-at-sign' }),
+      400,
+      /valid email/,
+    ],
+  ])('answer %s with their JSON shape', async (_name, send, status, message) => {
+    const response = await send();
+    expect(response.status).toBe(status);
+    const body = (await json(response)) as Record<string, unknown>;
+    if (status !== 404) expect(body.success).toBe(false);
+    expect(String(body.message)).toMatch(message);
+  });
+});
+
+describe('the per-address limit on account calls', () => {
+  it('answers 429 with the account shape', async () => {
+    const server = await startTestServer({ env: { ACCOUNT_RATE_LIMIT: '3' } });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++)
+        statuses.push((await post(server, 'login.php', { email: 'a@b.co', password: 'xxxxxx' })).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      const limited = await post(server, 'login.php', { email: 'a@b.co', password: 'xxxxxx' });
+      expect(await json(limited)).toEqual({
+        success: false,
+        message: 'Too many requests. Please wait a minute and try again.',
+      });
+      // Each call has its own budget.
+      expect((await post(server, 'verify_code.php', { email: 'a@b.co', code: '123456' })).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('mail without SMTP', () => {
+  it('writes the code to an .eml file in DATA_DIR/outbox', async () => {
+    const server = await startTestServer();
+    try {
+      expect((await post(server, 'send_verification_code.php', { email: 'out@box.edu' })).status).toBe(200);
+      const outbox = path.join(server.dataDir, 'outbox');
+      const [file] = fs.readdirSync(outbox);
+      const mail = fs.readFileSync(path.join(outbox, file ?? ''), 'utf8');
+      expect(mail).toMatch(/^To: out@box\.edu$/m);
+      expect(mail).toMatch(/verification code is \d{6}/);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('lists and files', () => {
+  let server: TestServer;
+  let examPath: string;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    const entry = await publishExam(server, {
+      department: 'freshman2',
+      subject: 'C++',
+      examType: 'mid',
+      year: '2023',
+      document: PAPER,
+      pictures: { 'fig.svg': new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>') },
+    });
+    examPath = entry.json_file_path;
+    await publishPdf(server, {
+      department: 'freshman1',
+      subject: 'Applide I',
+      name: 'Limits & series',
+      data: new TextEncoder().encode('%PDF-1.4\n%%EOF\n'),
+    });
+    await addAnnouncement(server, {
+      title: 'First',
+      message: 'm1',
+      createdAt: new Date(Date.UTC(2024, 0, 2, 3, 4, 5)),
+    });
+    await addAnnouncement(server, {
+      title: 'Second',
+      message: 'm2',
+      createdAt: new Date(Date.UTC(2024, 1, 2, 3, 4, 5)),
+    });
+    fs.writeFileSync(path.join(server.dataDir, 'secret.txt'), 'outside');
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('lists exams for keys sent as encoded URI components', async () => {
+    const url = `${server.apiUrl}get_exams.php?department=freshman2&subject=${encodeURIComponent('C++')}&exam_type=mid`;
+    const body = (await json(await fetch(url))) as { status: string; exams: Array<Record<string, unknown>> };
+    expect(body.status).toBe('success');
+    expect(body.exams).toEqual([
+      { id: expect.any(Number), subject: 'C++', year: '2023', json_file_path: examPath },
+    ]);
+    const missing = await fetch(`${server.apiUrl}get_exams.php?department=freshman2`);
+    expect(missing.status).toBe(400);
+    expect(await json(missing)).toMatchObject({ status: 'error' });
+  });
+
+  it('serves the exam document at its path encoded as one segment, pictures linked to this server', async () => {
+    const response = await fetch(`${server.apiUrl}${encodeURIComponent(examPath)}`);
+    expect(response.status).toBe(200);
+    const text = await response.text();
+    expect(Number(response.headers.get('content-length'))).toBe(Buffer.byteLength(text));
+    const [question] = JSON.parse(text) as Array<{ imageAssetPath: string }>;
+    expect(question?.imageAssetPath.startsWith(`${server.apiUrl}pictures/`)).toBe(true);
+    const picture = await fetch(question?.imageAssetPath ?? '');
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toContain('image/svg+xml');
+  });
+
+  it('lists PDFs for keys as they stand, with addresses that answer the file', async () => {
+    const list = (await json(
+      await fetch(new URL(`${server.apiUrl}get_pdfs.php?subject=Applide I&department=freshman1`)),
+    )) as Array<{ name: string; url: string }>;
+    expect(list).toEqual([
+      { name: 'Limits & series', url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/api\/pdfs\//) },
+    ]);
+    const pdf = await fetch(list[0]?.url ?? '');
+    expect(pdf.headers.get('content-type')).toBe('application/pdf');
+    expect(Buffer.from(await pdf.arrayBuffer()).toString('latin1')).toMatch(/^%PDF-/);
+    expect(
+      await json(await fetch(`${server.apiUrl}get_pdfs.php?subject=Nothing&department=freshman1`)),
+    ).toEqual([]);
+  });
+
+  it('answers announcements newest first with "YYYY-MM-DD HH:MM:SS" times', async () => {
+    expect(await json(await fetch(`${server.apiUrl}get_announcements.php`))).toEqual([
+      { title: 'Second', message: 'm2', created_at: '2024-02-02 03:04:05' },
+      { title: 'First', message: 'm1', created_at: '2024-01-02 03:04:05' },
+    ]);
+  });
+
+  it.each([
+    '..%2Fsecret.txt',
+    '%2e%2e%2Fsecret.txt',
+    '%2E%2E%2F%2E%2E%2Fetc%2Fpasswd',
+    'exams%2F..%2F..%2Fsecret.txt',
+    '%2Fetc%2Fpasswd',
+    `%2F${encodeURIComponent(path.join(os.tmpdir()))}`,
+    '..%5Csecret.txt',
+    'exams%5C..%5C..%5Csecret.txt',
+    'secret.txt%00.json',
+    'C%3A%5Cwindows',
+    '%E0%A4%A',
+    '.%2Fvaro.sqlite',
+    'exams',
+    '',
+  ])('answers 404 for /api/%s and reads nothing outside the files', async (tail) => {
+    const response = await fetch(`${server.apiUrl}${tail}`);
+    expect(response.status).toBe(404);
+    expect(await json(response)).toEqual({ message: 'Not found' });
+  });
+
+  it('answers 404 for literal dot segments that no browser would send', async () => {
+    const status = (rawPath: string) =>
+      new Promise<number>((resolve, reject) => {
+        const url = new URL(server.apiUrl);
+        http
+          .get({ host: url.hostname, port: url.port, path: rawPath }, (response) => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          })
+          .on('error', reject);
+      });
+    expect(await status('/api/../secret.txt')).toBe(404);
+    expect(await status('/api/exams/../../secret.txt')).toBe(404);
+    expect(await status(`/api/${examPath}`)).toBe(200);
+  });
+
+  it('serves a document whose encoded path is 300 characters long', async () => {
+    const long = `exams/${'deep-folder/'.repeat(14)}${'x'.repeat(120)}.json`;
+    await publishExam(server, {
+      department: 'kelva',
+      subject: 'DSA',
+      examType: 'final',
+      document: PAPER,
+      path: long,
+    });
+    const encoded = encodeURIComponent(long);
+    expect(encoded.length).toBeGreaterThanOrEqual(300);
+    const response = await fetch(`${server.apiUrl}${encoded}`);
+    expect(response.status).toBe(200);
+    expect(JSON.parse(await response.text())).toHaveLength(1);
+  });
+});
+
+describe('AI configuration and the code runner relay', () => {
+  it('answers 503 without a key, then the key from the settings, then the one the admin set', async () => {
+    const bare = await startTestServer();
+    const configured = await startTestServer({
+      env: { GEMINI_API_KEY: 'env-key', GEMINI_MODEL: 'env-model' },
+    });
+    try {
+      const none = await fetch(`${bare.apiUrl}get_configapi.php`);
+      expect(none.status).toBe(503);
+      expect(await json(none)).toEqual({ message: expect.stringContaining('not configured') });
+
+      const fromEnv = await fetch(`${configured.apiUrl}get_configapi.php`);
+      expect(fromEnv.headers.get('cache-control')).toBe('no-store');
+      expect(await json(fromEnv)).toEqual({ model: 'env-model', apiKey: 'env-key' });
+      await setAiConfig(configured, { model: 'admin-model', apiKey: 'admin-key' });
+      expect(await json(await fetch(`${configured.apiUrl}get_configapi.php`))).toEqual({
+        model: 'admin-model',
+        apiKey: 'admin-key',
+      });
+    } finally {
+      await bare.close();
+      await configured.close();
+    }
+  });
+
+  it('relays runs to the configured Piston with its key, and says so when none is configured', async () => {
+    const seen: Array<{ auth: string | undefined; body: string }> = [];
+    const piston = http.createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk) => {
+        body += chunk;
+      });
+      request.on('end', () => {
+        seen.push({ auth: request.headers.authorization, body });
+        const unknown = JSON.parse(body).language === 'cobol';
+        response.writeHead(unknown ? 400 : 200, { 'content-type': 'application/json' });
+        response.end(
+          unknown ? '{"message":"cobol-10.2.0 runtime is unknown"}' : '{"run":{"output":"hi\\n"}}',
+        );
+      });
+    });
+    await new Promise<void>((resolve) => piston.listen(0, '127.0.0.1', resolve));
+    const address = piston.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const server = await startTestServer({
+      env: { PISTON_URL: `http://127.0.0.1:${port}/api/v2/execute`, PISTON_KEY: 'pk' },
+    });
+    const bare = await startTestServer();
+    try {
+      const run = (target: TestServer, language: string) =>
+        fetch(`${target.apiUrl}v2/piston/execute`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            language,
+            version: '3.10.0',
+            files: [{ name: 'main.py', content: "print('hi')" }],
+          }),
+        });
+      const ok = await run(server, 'python');
+      expect(ok.status).toBe(200);
+      expect(await json(ok)).toEqual({ run: { output: 'hi\n' } });
+      expect(seen[0]).toEqual({ auth: 'pk', body: expect.stringContaining("print('hi')") });
+      const unknown = await run(server, 'cobol');
+      expect(unknown.status).toBe(400);
+      expect(await unknown.text()).toContain('runtime is unknown');
+      const off = await run(bare, 'python');
+      expect(off.status).toBe(503);
+      expect(await json(off)).toEqual({ message: expect.stringContaining('No code-execution service') });
+    } finally {
+      await server.close();
+      await bare.close();
+      piston.close();
+    }
+  });
+});
+
+describe('the built app and cross-origin calls', () => {
+  it('serves index.html at "/", JSON 404s for unknown /api paths, and CORS for the app origins only', async () => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varo-app-'));
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varo-data-'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Varo Exam</title>');
+    const app = await buildApp(
+      { ...readConfig({ DATA_DIR: dataDir, DEMO: '0' }), appDir },
+      { logger: false },
+    );
+    try {
+      const home = await app.inject({ url: '/' });
+      expect(home.statusCode).toBe(200);
+      expect(home.headers['content-type']).toContain('text/html');
+      expect(home.body).toContain('Varo Exam');
+      const unknown = await app.inject({ url: '/api/nothing.php' });
+      expect([unknown.statusCode, unknown.json()]).toEqual([404, { message: 'Not found' }]);
+
+      const allowed = await app.inject({
+        url: '/api/get_announcements.php',
+        headers: { origin: 'capacitor://localhost' },
+      });
+      expect(allowed.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+      const foreign = await app.inject({
+        url: '/api/get_announcements.php',
+        headers: { origin: 'https://evil.test' },
+      });
+      expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await app.close();
+      fs.rmSync(appDir, { recursive: true, force: true });
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

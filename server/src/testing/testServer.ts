@@ -1,0 +1,101 @@
+import fs from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { type BuildOptions, buildApp, type Services } from '../app';
+import { readConfig } from '../config';
+import type {
+  AiConfigInput,
+  AnnouncementInput,
+  ExamEntry,
+  ExamInput,
+  PdfEntry,
+  PdfInput,
+} from '../content/publisher';
+
+export interface TestServer {
+  /** "http://127.0.0.1:PORT/" */
+  baseUrl: string;
+  /** baseUrl + "api/" */
+  apiUrl: string;
+  dataDir: string;
+  /** The running server's storage and publishing, for tests that look behind the HTTP answers. */
+  services: Services;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  /** Write the demo content (off unless asked). */
+  demo?: boolean;
+  /** More settings, as the environment would give them (DATABASE_URL, SMTP_URL, GEMINI_API_KEY…). */
+  env?: Record<string, string>;
+  /** Replaces the clock of the account rules or the mailer. */
+  build?: Pick<BuildOptions, 'mailer' | 'now'>;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts the real server on a free loopback port with a fresh data folder, removed again by close(). */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'varo-test-'));
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}/`;
+  const config = readConfig({
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    PUBLIC_URL: baseUrl,
+    DATA_DIR: dataDir,
+    DEMO: options.demo ? '1' : '0',
+    ...options.env,
+  });
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(config, { logger: false, ...options.build });
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    await fs.rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    baseUrl,
+    apiUrl: `${baseUrl}api/`,
+    dataDir,
+    services: app.varo,
+    app,
+    async close() {
+      await app.close();
+      await fs.rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+type Target = Pick<TestServer, 'services'>;
+
+/** Publishes an exam as the admin command does; throws the reader's message for a broken document. */
+export function publishExam(server: Target, input: ExamInput): Promise<ExamEntry> {
+  return server.services.publisher.publishExam(input);
+}
+
+export function publishPdf(server: Target, input: PdfInput): Promise<PdfEntry> {
+  return server.services.publisher.publishPdf(input);
+}
+
+export function addAnnouncement(server: Target, input: AnnouncementInput): Promise<number> {
+  return server.services.publisher.addAnnouncement(input);
+}
+
+export function setAiConfig(server: Target, input: AiConfigInput): Promise<void> {
+  return server.services.publisher.setAiConfig(input);
+}
