@@ -2,6 +2,7 @@
 // of the same text in the same run: in Node, then in Chromium.
 // Run: node --import tsx bench/exam-reader.bench.ts
 import { readExamDocument } from '../app/src/exams/question';
+import { median as medianOf, runInChromium } from './exam-fixtures/chromium';
 import { makeExamDocumentText } from './exam-fixtures/examDocument';
 
 const GOAL = 2.5;
@@ -36,4 +37,10 @@ console.log(`exam-reader document size (kB): ${(text.length / 1024).toFixed(0)}`
 console.log(`exam-reader node JSON.parse (ms): ${median(base).toFixed(2)}`);
 console.log(`exam-reader node readExamDocument (ms): ${median(reader).toFixed(2)}`);
 console.log(`exam-reader node ratio: ${ratio.toFixed(2)}`);
+
+const inBrowser = await runInChromium<{ base: number[]; reader: number[] }>('./reader-entry.ts');
+const browserRatio = medianOf(inBrowser.reader) / medianOf(inBrowser.base);
+console.log(`exam-reader chromium JSON.parse (ms): ${medianOf(inBrowser.base).toFixed(2)}`);
+console.log(`exam-reader chromium readExamDocument (ms): ${medianOf(inBrowser.reader).toFixed(2)}`);
+console.log(`exam-reader chromium ratio: ${browserRatio.toFixed(2)}`);
 console.log(`exam-reader goal: ${GOAL}`);

@@ -2,8 +2,24 @@
 // explanation, and pictures in every form, the way real papers look.
 
 const words = [
-  'voltage', 'current', 'resistor', 'momentum', 'velocity', 'integral', 'matrix', 'enzyme', 'circuit',
-  'frequency', 'derivative', 'molecule', 'gravity', 'theorem', 'capacitor', 'entropy', 'vector', 'kinetic',
+  'voltage',
+  'current',
+  'resistor',
+  'momentum',
+  'velocity',
+  'integral',
+  'matrix',
+  'enzyme',
+  'circuit',
+  'frequency',
+  'derivative',
+  'molecule',
+  'gravity',
+  'theorem',
+  'capacitor',
+  'entropy',
+  'vector',
+  'kinetic',
 ];
 
 function sentence(seed: number, length: number): string {

@@ -21,7 +21,11 @@ export type ExactJsonValue =
 
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 
-/** Parses `text`; malformed JSON throws a `SyntaxError` naming the position. */
+/**
+ * Parses `text`, which JSON.parse has accepted already (the reader's second look at a
+ * document); it checks the structure again but not every lexical detail, such as raw
+ * control characters in strings. Malformed structure throws a `SyntaxError`.
+ */
 export function parseExactJson(text: string): ExactJsonValue {
   let pos = 0;
 
@@ -39,8 +43,8 @@ export function parseExactJson(text: string): ExactJsonValue {
     const end = stringEnd(text, pos);
     if (end === -1) fail('unterminated string');
     const raw = text.slice(pos + 1, end);
-    // JSON.parse checks control characters and escapes exactly as the outer reader would.
-    const value = raw.includes('\\') || /[\u0000-\u001f]/.test(raw) ? JSON.parse(text.slice(pos, end + 1)) : raw;
+    // Escapes are decoded by JSON.parse itself, exactly as the first reading did.
+    const value: string = raw.includes('\\') ? JSON.parse(text.slice(pos, end + 1)) : raw;
     pos = end + 1;
     return value;
   };
@@ -100,15 +104,57 @@ export function parseExactJson(text: string): ExactJsonValue {
     const match = NUMBER.exec(text);
     if (!match) return fail('unexpected character');
     pos += match[0].length;
-    if (match[1] !== undefined || match[2] !== undefined) return new WrittenNumber(match[0]);
-    const value = Number(match[0]);
-    return Number.isSafeInteger(value) ? value : BigInt(match[0]);
+    return exactNumber(match);
   };
 
   const value = readValue();
   skipSpace();
   if (pos < text.length) fail('unexpected text after the end');
   return value;
+}
+
+function exactNumber(match: RegExpExecArray): number | bigint | WrittenNumber {
+  if (match[1] !== undefined || match[2] !== undefined) return new WrittenNumber(match[0]);
+  const value = Number(match[0]);
+  return Number.isSafeInteger(value) ? value : BigInt(match[0]);
+}
+
+/**
+ * The exact values of the numbers written after each occurrence of `"key":` in valid JSON
+ * `text`, in document order (null where the value is not a number), or null when the
+ * text holds a "\u" escape, which could spell the key in a way a literal search misses.
+ * Without escapes an unescaped quote followed by the key's letters and a quote can only
+ * be a string token, and one followed by ":" only a key; the caller checks that the
+ * occurrences are exactly the keys it wants (none nested, none repeated) by counting.
+ */
+export function numbersAfterKey(
+  text: string,
+  key: string,
+): Array<number | bigint | WrittenNumber | null> | null {
+  if (text.includes('\\u')) return null;
+  const needle = `"${key}"`;
+  const found: Array<number | bigint | WrittenNumber | null> = [];
+  for (let at = text.indexOf(needle); at !== -1; at = text.indexOf(needle, at + needle.length)) {
+    let b = at - 1;
+    while (text.charCodeAt(b) === 92) b--;
+    if ((at - 1 - b) % 2 === 1) continue; // the opening quote is escaped: inside a string
+    let pos = skipSpaceFrom(text, at + needle.length);
+    if (text.charCodeAt(pos) !== 58) continue; // a string value, not a key
+    pos = skipSpaceFrom(text, pos + 1);
+    NUMBER.lastIndex = pos;
+    const match = NUMBER.exec(text);
+    found.push(match ? exactNumber(match) : null);
+  }
+  return found;
+}
+
+function skipSpaceFrom(text: string, from: number): number {
+  let pos = from;
+  for (;;) {
+    const c = text.charCodeAt(pos);
+    if (c === 32 || c === 10 || c === 13 || c === 9) pos++;
+    else return pos;
+  }
 }
 
 const LITERALS: ReadonlyArray<readonly [string, ExactJsonValue]> = [

@@ -10,7 +10,12 @@
 export type PictureReferenceForm = 'none' | 'network' | 'fileOrAsset';
 
 export function pictureReferenceForm(reference: string | null | undefined): PictureReferenceForm {
-  if (reference === null || reference === undefined || reference === '' || reference.toLowerCase() === 'null') {
+  if (
+    reference === null ||
+    reference === undefined ||
+    reference === '' ||
+    reference.toLowerCase() === 'null'
+  ) {
     return 'none';
   }
   return reference.startsWith('http') ? 'network' : 'fileOrAsset';

@@ -2,7 +2,7 @@
 // reference backend (which refuses a broken paper before publishing it), so it imports
 // nothing from the UI or the platform layer.
 
-import { hasInexactNumber, parseExactJson, WrittenNumber } from './exactJson';
+import { hasInexactNumber, numbersAfterKey, parseExactJson, WrittenNumber } from './exactJson';
 
 /** Why a document or a question object could not be read; the message names what and where. */
 export class ExamDocumentError extends Error {
@@ -88,13 +88,16 @@ export function readExamDocument(text: string): Question[] {
   } catch (error) {
     throw new ExamDocumentError(`not valid JSON: ${error instanceof Error ? error.message : String(error)}`);
   }
-  // JSON.parse loses how a number was written and the digits beyond 2^53. Only when the
-  // text holds such a number (rare in a paper) is it read again by the exact reader.
-  if (hasInexactNumber(text)) {
+  // JSON.parse loses how a number was written and the digits beyond 2^53; only
+  // "correctIndex" needs them. They are read from the text's own tokens, and only when
+  // the text defeats the quick ways (rare in a paper) is it read again in full.
+  if (Array.isArray(document) && !applyWrittenCorrectIndexes(text, document) && hasInexactNumber(text)) {
     try {
       document = parseExactJson(text);
     } catch (error) {
-      throw new ExamDocumentError(`not valid JSON: ${error instanceof Error ? error.message : String(error)}`);
+      throw new ExamDocumentError(
+        `not valid JSON: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   }
   if (!Array.isArray(document)) {
@@ -127,14 +130,42 @@ export function writeExamDocument(questions: readonly Question[]): string {
   return `[${parts.join(',')}]`;
 }
 
+/**
+ * Puts the exact written value in place of every numeric "correctIndex" of the elements,
+ * when each element's key can be matched to its token in the text. False (nothing
+ * changed) when that match is not certain.
+ */
+function applyWrittenCorrectIndexes(text: string, elements: unknown[]): boolean {
+  const written = numbersAfterKey(text, 'correctIndex');
+  if (written === null) return false;
+  const owners: Record<string, unknown>[] = [];
+  for (const element of elements) {
+    if (isPlainObject(element) && Object.hasOwn(element, 'correctIndex')) owners.push(element);
+  }
+  if (owners.length !== written.length) return false;
+  for (let i = 0; i < owners.length; i++) {
+    const parsed = owners[i]?.correctIndex;
+    if ((typeof parsed === 'number') !== (written[i] !== null)) return false;
+  }
+  for (let i = 0; i < owners.length; i++) {
+    const exact = written[i];
+    const owner = owners[i];
+    if (exact !== null && exact !== undefined && owner) owner.correctIndex = exact;
+  }
+  return true;
+}
+
 function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof WrittenNumber);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof WrittenNumber)
+  );
 }
 
 function readText(json: Record<string, unknown>, key: 'question' | 'explanation'): string {
   const value = json[key];
   if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new ExamDocumentError(`"${key}" must be a string, not ${describe(value)}`);
+  if (typeof value !== 'string')
+    throw new ExamDocumentError(`"${key}" must be a string, not ${describe(value)}`);
   return value;
 }
 
@@ -165,7 +196,10 @@ function readCorrectIndex(json: Record<string, unknown>): bigint {
   throw new ExamDocumentError(`"correctIndex" must be an integer, not ${describe(value)}`);
 }
 
-function readPicture(json: Record<string, unknown>, key: 'imageAssetPath' | 'explanationAssetPath'): string | null {
+function readPicture(
+  json: Record<string, unknown>,
+  key: 'imageAssetPath' | 'explanationAssetPath',
+): string | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') {

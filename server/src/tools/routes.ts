@@ -40,7 +40,7 @@ export function toolRoutes(app: FastifyInstance, content: Content, config: Confi
           upstream = await fetch(config.pistonUrl, {
             method: 'POST',
             headers,
-            body: Buffer.isBuffer(request.body) ? request.body : '',
+            body: Buffer.isBuffer(request.body) ? new Uint8Array(request.body) : '',
             signal: AbortSignal.timeout(PISTON_TIMEOUT_MS),
           });
         } catch (error) {

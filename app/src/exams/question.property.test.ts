@@ -1,0 +1,241 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { parseExactJson } from './exactJson';
+import { ExamDocumentError, Question, readExamDocument } from './question';
+
+// Documents are generated as syntax trees that remember how each number and key is
+// written, so the test knows the right answer independently of the reader.
+type Node =
+  | { t: 'num'; text: string }
+  | { t: 'str'; value: string }
+  | { t: 'lit'; text: 'true' | 'false' | 'null' }
+  | { t: 'arr'; items: Node[] }
+  | { t: 'obj'; entries: Array<{ key: string; escaped: boolean; value: Node }> };
+
+const KEYS = ['question', 'options', 'correctIndex', 'explanation', 'imageAssetPath', 'explanationAssetPath'];
+
+const numberText = fc.oneof(
+  fc.integer({ min: -5, max: 10 }).map(String),
+  fc.bigInt({ min: -(2n ** 64n), max: 2n ** 64n }).map(String),
+  fc.constantFrom(
+    '1.0',
+    '1e0',
+    '1E+0',
+    '0.5',
+    '-0',
+    '10e-1',
+    '2.50',
+    '9007199254740993',
+    '-9223372036854775808',
+  ),
+);
+const text = fc.oneof(
+  fc.string({ maxLength: 6 }),
+  fc.constantFrom('null', 'NULL', 'http://h/a.png', 'HTTP://h/b.png', '1.0', '"correctIndex":1.0', '\\u0031'),
+);
+
+const leaf: fc.Arbitrary<Node> = fc.oneof(
+  numberText.map((t): Node => ({ t: 'num', text: t })),
+  text.map((value): Node => ({ t: 'str', value })),
+  fc.constantFrom<Node>({ t: 'lit', text: 'true' }, { t: 'lit', text: 'false' }, { t: 'lit', text: 'null' }),
+);
+
+const { value: anyNode } = fc.letrec<{ value: Node }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    leaf,
+    fc.array(tie('value'), { maxLength: 3 }).map((items): Node => ({ t: 'arr', items })),
+    fc
+      .array(
+        fc.record({
+          key: fc.oneof(text, fc.constantFrom(...KEYS)),
+          escaped: fc.boolean(),
+          value: tie('value'),
+        }),
+        {
+          maxLength: 3,
+        },
+      )
+      .map((entries): Node => ({ t: 'obj', entries })),
+  ),
+}));
+
+// A mostly well-formed value for each known key, with a fair share of wrong types.
+const goodValue: Record<string, fc.Arbitrary<Node>> = {
+  question: text.map((value) => ({ t: 'str', value })),
+  explanation: text.map((value) => ({ t: 'str', value })),
+  options: fc
+    .array(
+      text.map((value): Node => ({ t: 'str', value })),
+      { maxLength: 4 },
+    )
+    .map((items) => ({ t: 'arr', items })),
+  correctIndex: numberText.map((t) => ({ t: 'num', text: t })),
+  imageAssetPath: text.map((value) => ({ t: 'str', value })),
+  explanationAssetPath: text.map((value) => ({ t: 'str', value })),
+};
+
+const knownEntry = fc.constantFrom(...KEYS).chain((key) =>
+  fc.record({
+    key: fc.oneof({ weight: 5, arbitrary: fc.constant(key) }, fc.constant(key.toUpperCase())),
+    escaped: fc.boolean(),
+    value: fc.oneof({ weight: 4, arbitrary: goodValue[key] ?? anyNode }, { weight: 1, arbitrary: anyNode }),
+  }),
+);
+
+const questionNode: fc.Arbitrary<Node> = fc
+  .array(
+    fc.oneof(
+      { weight: 4, arbitrary: knownEntry },
+      fc.record({ key: text, escaped: fc.boolean(), value: anyNode }),
+    ),
+    {
+      maxLength: 8,
+    },
+  )
+  .map((entries) => ({ t: 'obj', entries }));
+
+const documentNode: fc.Arbitrary<Node> = fc.oneof(
+  {
+    weight: 8,
+    arbitrary: fc
+      .array(fc.oneof({ weight: 9, arbitrary: questionNode }, anyNode), { maxLength: 6 })
+      .map((items): Node => ({ t: 'arr', items })),
+  },
+  anyNode,
+);
+
+const space = (n: number) => ' \n\t'.slice(0, n % 4);
+
+function write(node: Node, seed = 0): string {
+  switch (node.t) {
+    case 'num':
+      return node.text;
+    case 'lit':
+      return node.text;
+    case 'str':
+      return JSON.stringify(node.value);
+    case 'arr':
+      return `[${node.items.map((item, i) => space(seed + i) + write(item, seed + i + 1)).join(',')}]`;
+    case 'obj':
+      return `{${node.entries
+        .map(({ key, escaped, value }, i) => {
+          const keyText = escaped
+            ? `"${[...key].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('')}"`
+            : JSON.stringify(key);
+          return `${keyText}${space(seed + i)}:${space(seed + i + 1)}${write(value, seed + i + 2)}`;
+        })
+        .join(',')}}`;
+  }
+}
+
+/** What a reader must give for a document: the question fields, or the fact that it fails. */
+function expected(node: Node): Array<Record<string, unknown>> | 'refused' {
+  if (node.t !== 'arr') return 'refused';
+  const out: Array<Record<string, unknown>> = [];
+  for (const item of node.items) {
+    if (item.t !== 'obj') return 'refused';
+    const last = new Map(item.entries.map((e) => [e.key, e.value]));
+    const get = (key: string) => {
+      const v = last.get(key);
+      return v === undefined || (v.t === 'lit' && v.text === 'null') ? undefined : v;
+    };
+    const str = (key: string, orNull: boolean) => {
+      const v = get(key);
+      if (v === undefined) return orNull ? null : '';
+      return v.t === 'str' ? v.value : 'refused';
+    };
+    const options = get('options');
+    let optionTexts: string[] | 'refused' = [];
+    if (options !== undefined) {
+      optionTexts =
+        options.t === 'arr' && options.items.every((o) => o.t === 'str')
+          ? options.items.map((o) => (o.t === 'str' ? o.value : ''))
+          : 'refused';
+    }
+    const index = get('correctIndex');
+    let correctIndex: bigint | 'refused' = 0n;
+    if (index !== undefined) {
+      correctIndex = index.t === 'num' && /^-?\d+$/.test(index.text) ? BigInt(index.text) : 'refused';
+      if (correctIndex !== 'refused' && BigInt.asIntN(64, correctIndex) !== correctIndex)
+        correctIndex = 'refused';
+    }
+    const fields = {
+      question: str('question', false),
+      options: optionTexts,
+      correctIndex,
+      explanation: str('explanation', false),
+      imageAssetPath: str('imageAssetPath', true),
+      explanationAssetPath: str('explanationAssetPath', true),
+    };
+    if (Object.values(fields).includes('refused')) return 'refused';
+    out.push(fields);
+  }
+  return out;
+}
+
+function outcome(text: string): Array<Record<string, unknown>> | 'refused' {
+  try {
+    return readExamDocument(text).map((q) => ({ ...q.toJson() }));
+  } catch (error) {
+    // Only the reader's own error, with a description, is acceptable.
+    expect(error).toBeInstanceOf(ExamDocumentError);
+    expect((error as Error).message.length).toBeGreaterThan(5);
+    return 'refused';
+  }
+}
+
+describe('the exam reader on generated documents', () => {
+  it('gives exactly the records the document describes, or refuses it as a whole', () => {
+    fc.assert(
+      fc.property(documentNode, fc.nat(), (node, seed) => {
+        expect(outcome(write(node, seed))).toEqual(expected(node));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('on damaged text returns sound records or its own error, agreeing with the full exact read', () => {
+    const damaged = fc
+      .tuple(
+        documentNode,
+        fc.nat(),
+        fc.nat(),
+        fc.constantFrom('', '"', ',', '.', '0', 'e', '}', ']', '\\', ':', '-'),
+      )
+      .map(([node, seed, at, insert]) => {
+        const t = write(node, seed);
+        const p = at % (t.length + 1);
+        return t.slice(0, p) + insert + t.slice(p + (insert === '' ? 1 : 0));
+      });
+    fc.assert(
+      fc.property(damaged, (t) => {
+        const result = outcome(t);
+        let reference: Array<Record<string, unknown>> | 'refused';
+        try {
+          JSON.parse(t);
+          const document = parseExactJson(t);
+          reference = Array.isArray(document)
+            ? document.map((d) => ({ ...Question.fromJson(d).toJson() }))
+            : 'refused';
+        } catch {
+          reference = 'refused';
+        }
+        expect(result).toEqual(reference);
+        if (result === 'refused') return;
+        for (const q of result) {
+          expect(typeof q.question).toBe('string');
+          expect(typeof q.explanation).toBe('string');
+          expect(
+            Array.isArray(q.options) && (q.options as unknown[]).every((o) => typeof o === 'string'),
+          ).toBe(true);
+          expect(typeof q.correctIndex).toBe('bigint');
+          for (const key of ['imageAssetPath', 'explanationAssetPath']) {
+            expect(q[key] === null || typeof q[key] === 'string').toBe(true);
+          }
+        }
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});

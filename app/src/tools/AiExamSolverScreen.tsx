@@ -1,0 +1,12 @@
+import { IonContent } from '@ionic/react';
+import { PageHeader } from '../navigation/PageHeader';
+
+/** The AI assistant page; its chat arrives with the assistant itself. */
+export function AiExamSolverScreen() {
+  return (
+    <>
+      <PageHeader title="AiExamSolverScreen" />
+      <IonContent className="ion-padding">AiExamSolverScreen</IonContent>
+    </>
+  );
+}

@@ -1,0 +1,40 @@
+import react from '@vitejs/plugin-react';
+import { playwright } from '@vitest/browser-playwright';
+import { defineConfig } from 'vitest/config';
+import { chromiumPath } from '../e2e/support/chromium';
+
+// Tests that need a real browser (layout, scrolling, pictures): files named
+// *.browser.test.ts(x), run in Debian's Chromium at a phone's viewport. The app's
+// public folder is served as it is in the app, so "assets/…" names resolve.
+export default defineConfig({
+  plugins: [react()],
+  publicDir: 'public',
+  optimizeDeps: {
+    include: [
+      'react',
+      'react-dom',
+      'react-dom/client',
+      'react/jsx-dev-runtime',
+      '@ionic/react',
+      'ionicons/icons',
+      '@tanstack/react-virtual',
+      '@capacitor/core',
+      '@capacitor/app',
+      '@capacitor/app-launcher',
+      '@capacitor/filesystem',
+      '@capacitor/network',
+      '@capacitor/preferences',
+    ],
+  },
+  test: {
+    include: ['src/**/*.browser.test.{ts,tsx}'],
+    browser: {
+      enabled: true,
+      headless: true,
+      provider: playwright({
+        launchOptions: { executablePath: chromiumPath() },
+      }),
+      instances: [{ browser: 'chromium', viewport: { width: 412, height: 915 } }],
+    },
+  },
+});
