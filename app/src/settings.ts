@@ -66,4 +66,5 @@ export function readSettings(env: Env, origin: string = pageOrigin()): Settings 
 }
 
 /** The settings this build of the app was made with. */
-export const settings: Settings = readSettings(import.meta.env as Env);
+// `import.meta.env` exists only in code built by Vite; scripts run by Node (benches) get the defaults.
+export const settings: Settings = readSettings((import.meta.env ?? {}) as Env);

@@ -70,6 +70,8 @@ export async function openServices(
 /** The whole server as a Fastify instance: the built app at "/" and the backend under "/api/". */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
+    // Keep-alive connections must not hold a closing server open (tests, restarts).
+    forceCloseConnections: true,
     logger: options.logger ?? { level: 'info' },
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,

@@ -245,3 +245,16 @@ test('a stack inside a page takes back while that page is on top', async () => {
   await settle();
   expect(device.exited).toBe(true);
 });
+
+test('a tap on a back arrow inside a stack within a page pops that inner stack only', async () => {
+  await mount(<Shell />);
+  await act(() => h('Inner').navigator.push(page('Deeper')));
+  const arrow = backArrowOf('Deeper');
+  expect(arrow).not.toBeNull();
+
+  await act(async () => {
+    fireEvent.click(arrow as Element);
+  });
+  await settle();
+  expect([h('Deeper').isShown(), h('Inner').isShown(), device.exited]).toEqual([false, true, false]);
+});

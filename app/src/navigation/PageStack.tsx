@@ -89,8 +89,10 @@ export function PageStack({ root }: { root: ReactElement }) {
             });
           });
     // Ionic's back button pops the nav itself; route its taps through the stack instead.
+    // A stack inside one of this stack's pages owns the back buttons of its own pages.
     const onClick = (event: Event) => {
-      if (event.target instanceof Element && event.target.closest('ion-back-button')) {
+      const button = event.target instanceof Element ? event.target.closest('ion-back-button') : null;
+      if (button && button.closest('ion-nav') === nav) {
         event.stopPropagation();
         event.preventDefault();
         void stack.navigator.pop();

@@ -1,0 +1,12 @@
+/** A failure as it follows a message's prefix: "Name: message" for an error, the text of anything else. */
+export function describeError(error: unknown): string {
+  return String(error);
+}
+
+/**
+ * A failure whose description the student reads as it stands: "Exception: " + the message
+ * ("Exception: Failed to download exam. Status: 404").
+ */
+export class DownloadException extends Error {
+  override name = 'Exception';
+}

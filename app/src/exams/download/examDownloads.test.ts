@@ -1,0 +1,350 @@
+// @vitest-environment node
+// Downloading, storing and opening exams, against the real reference backend and a paced server.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { publishExam, startTestServer, type TestServer } from '../../../../server/src/testing/testServer';
+import { type JsonObject, readJson } from '../../backend/json';
+import { type HttpClient, HttpNetworkError } from '../../platform/http/definitions';
+import { createFetchHttp } from '../../platform/http/fetch';
+import { DownloadStatus } from '../examList/downloadStatus';
+import { testScreen } from '../examList/testScreen';
+import { type PacedServer, startPacedServer } from './pacedServer';
+
+let server: TestServer;
+let paced: PacedServer;
+const encoder = new TextEncoder();
+
+const question = (text: string, pictures: { image?: string; explanation?: string } = {}) => ({
+  question: text,
+  options: ['A', 'B', 'C'],
+  correctIndex: 1,
+  explanation: `Because ${text}`,
+  imageAssetPath: pictures.image ?? null,
+  explanationAssetPath: pictures.explanation ?? null,
+});
+/** An exam entry as the list holds it (numbers read as the backend's were). */
+const entryOf = (fields: Record<string, unknown>) => readJson(JSON.stringify(fields)) as JsonObject;
+const paper = (...texts: string[]) => JSON.stringify(texts.map((text) => question(text)));
+const png = (seed: number) => Uint8Array.from([0x89, 0x50, 0x4e, 0x47, seed]);
+
+beforeAll(async () => {
+  [server, paced] = await Promise.all([startTestServer(), startPacedServer()]);
+});
+afterAll(async () => {
+  await paced?.close();
+  // Kept-alive connections that served a picture can hold the server's close open; end them first.
+  server?.app.server.closeAllConnections();
+  await server?.close();
+});
+
+/** Publishes a paper on the reference backend and gives its entry as the list would. */
+async function published(document: string, pictures?: Record<string, Uint8Array>): Promise<JsonObject> {
+  const entry = await publishExam(server, {
+    department: 'freshman1',
+    subject: 'Physics',
+    examType: 'mid',
+    document,
+    pictures,
+  });
+  return readJson(JSON.stringify(entry)) as JsonObject;
+}
+
+/** An online screen on `baseUrl`, without a list fetch of its own. */
+function onlineScreen(baseUrl: string, http?: HttpClient, listed: JsonObject[] = [{ id: 'listed' }]) {
+  const t = testScreen({ baseUrl, http });
+  t.screen.connectionStatus = 'wifi';
+  t.screen.exams = listed;
+  return t;
+}
+
+/** An HTTP client that counts picture requests and can act as if the phone had no network. */
+function countingHttp() {
+  const real = createFetchHttp();
+  const counter = { offline: false, pictureRequests: 0 };
+  const http: HttpClient = {
+    get: (url, options) => {
+      if (counter.offline) return Promise.reject(new HttpNetworkError('No network'));
+      if (url.includes('/pictures/')) counter.pictureRequests += 1;
+      return real.get(url, options);
+    },
+    post: (url, body, options) => real.post(url, body, options),
+    getStream: (url, options) =>
+      counter.offline ? Promise.reject(new HttpNetworkError('No network')) : real.getStream(url, options),
+  };
+  return { http, counter };
+}
+
+describe('downloading an exam', () => {
+  it('shows the progress of the announced length, stores the document and opens it', async () => {
+    const text = paper('one', 'two', 'three', 'four');
+    const bytes = encoder.encode(text);
+    const quarter = Math.ceil(bytes.length / 4);
+    const pieces = [0, 1, 2, 3].map((i) => bytes.slice(i * quarter, (i + 1) * quarter));
+    paced.serve('progress.json', { pieces, paced: true });
+    const entry = entryOf({ id: 3, json_file_path: 'progress.json' });
+    const t = onlineScreen(paced.baseUrl, undefined, [entry]);
+    const done = t.screen._manageExam(entry);
+    expect(t.screen.downloadStatus.get('3')).toBe(DownloadStatus.downloading);
+    expect(t.screen._buildDownloadIcon(DownloadStatus.downloading, 0)).toEqual({
+      kind: 'ring',
+      progress: 0,
+      label: '0%',
+    });
+    let received = 0;
+    for (const piece of pieces.slice(0, 3)) {
+      received += piece.length;
+      paced.release();
+      await vi.waitFor(() => expect(t.screen.downloadProgress.get('3')).toBe(received / bytes.length));
+      const label = `${Math.floor((received * 100) / bytes.length)}%`;
+      expect(t.screen.items()[0]?.mark).toEqual({ kind: 'ring', progress: received / bytes.length, label });
+    }
+    expect(await t.files.exists('freshman1_Physics_mid_3.json')).toBe(false);
+    paced.release();
+    await done;
+    expect(t.screen.downloadProgress.get('3')).toBe(1);
+    expect(t.screen.downloadStatus.get('3')).toBe(DownloadStatus.downloaded);
+    expect(await t.files.readText('freshman1_Physics_mid_3.json')).toBe(text);
+    expect(t.opened.map((qs) => qs.map((q) => q.question))).toEqual([['one', 'two', 'three', 'four']]);
+  });
+
+  it('without an announced length the ring stays at 0% until the exam opens', async () => {
+    const bytes = encoder.encode(paper('only'));
+    paced.serve('unannounced.json', {
+      pieces: [bytes.slice(0, 10), bytes.slice(10)],
+      announce: false,
+      paced: true,
+    });
+    const t = onlineScreen(paced.baseUrl);
+    const done = t.screen._manageExam(entryOf({ id: 4, json_file_path: 'unannounced.json' }));
+    paced.release();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(t.screen.downloadProgress.get('4')).toBe(0);
+    paced.release();
+    await done;
+    expect(t.screen.downloadProgress.get('4')).toBe(0);
+    expect(t.opened).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a missing document',
+      { json_file_path: 'exams/missing.json' },
+      'Error downloading exam: Exception: Failed to download exam. Status: 404',
+    ],
+    [
+      'an entry without a path',
+      {},
+      'Error downloading exam: Exception: The exam has no "json_file_path" text',
+    ],
+  ])('%s puts the exam back with its message', async (_name, fields, message) => {
+    const t = onlineScreen(server.apiUrl);
+    await t.screen._manageExam(entryOf({ id: 5, ...fields }));
+    expect(t.screen.errorMessage).toBe(message);
+    expect(t.screen.downloadStatus.get('5')).toBe(DownloadStatus.notDownloaded);
+    expect(t.screen.downloadProgress.get('5')).toBe(0);
+    expect(t.bars).toEqual([message]);
+  });
+
+  it('a failed re-download keeps the stored exam', async () => {
+    const bytes = encoder.encode(paper('new'));
+    paced.serve('cut.json', { pieces: [bytes.slice(0, bytes.length / 2)], length: bytes.length, cut: true });
+    const t = onlineScreen(paced.baseUrl);
+    await t.files.writeText('freshman1_Physics_mid_6.json', paper('old'));
+    t.screen.downloadStatus.set('6', DownloadStatus.downloaded);
+    await t.screen._manageExam(entryOf({ id: 6, json_file_path: 'cut.json' }), true);
+    expect(t.screen.errorMessage).toMatch(/^Error downloading exam: HttpNetworkError: /);
+    expect(t.bars).toEqual([t.screen.errorMessage]);
+    expect(t.screen.downloadStatus.get('6')).toBe(DownloadStatus.notDownloaded);
+    expect(t.screen.downloadProgress.get('6')).toBe(0);
+    expect(await t.files.readText('freshman1_Physics_mid_6.json')).toBe(paper('old'));
+    expect(t.opened).toEqual([]);
+  });
+
+  it('a document that cannot be stored ends as an error and keeps the earlier file', async () => {
+    const entry = await published(paper('fresh'));
+    const t = onlineScreen(server.apiUrl);
+    const file = `freshman1_Physics_mid_${entry.id}.json`;
+    await t.files.writeText(file, paper('old'));
+    t.files.failNextWrite();
+    await t.screen._manageExam(entry, true);
+    expect(t.screen.errorMessage).toBe(`Error downloading exam: Error: Write failed: /DATA/${file}`);
+    expect(t.screen.downloadStatus.get(String(entry.id))).toBe(DownloadStatus.notDownloaded);
+    expect(await t.files.readText(file)).toBe(paper('old'));
+  });
+
+  it('a document with no questions goes back to not downloaded and stays stored', async () => {
+    paced.serve('empty.json', { pieces: [encoder.encode('[]')] });
+    const t = onlineScreen(paced.baseUrl);
+    await t.screen._manageExam(entryOf({ id: 'e', json_file_path: 'empty.json' }));
+    expect(t.screen.errorMessage).toBe('No questions found in the exam file.');
+    expect(t.screen.downloadStatus.get('e')).toBe(DownloadStatus.notDownloaded);
+    expect(await t.files.readText('freshman1_Physics_mid_e.json')).toBe('[]');
+    await t.screen._checkIfExamIsDownloaded('e');
+    expect(t.screen.downloadStatus.get('e')).toBe(DownloadStatus.downloaded);
+  });
+
+  it.each([
+    [
+      'not an exam document',
+      encoder.encode('{"question": 1}'),
+      /^Error parsing questions: ExamDocumentError: /,
+    ],
+    ['not UTF-8', Uint8Array.from([0x5b, 0xff, 0x5d]), /^Error downloading exam: TypeError: /],
+  ])('a document that is %s ends in its error with progress 0', async (name, body, message) => {
+    const file = `${name.replace(/\W/g, '')}.json`;
+    paced.serve(file, { pieces: [body] });
+    const t = onlineScreen(paced.baseUrl);
+    await t.screen._manageExam(entryOf({ id: 9, json_file_path: file }));
+    expect(t.screen.errorMessage).toMatch(message);
+    expect(t.screen.downloadStatus.get('9')).toBe(DownloadStatus.notDownloaded);
+    expect(t.screen.downloadProgress.get('9')).toBe(0);
+  });
+
+  it('a re-download replaces the file and opens the new content', async () => {
+    const entry = await published(paper('first version'));
+    const t = onlineScreen(server.apiUrl, undefined, [entry]);
+    await t.screen._manageExam(entry);
+    const file = `freshman1_Physics_mid_${entry.id}.json`;
+    expect(await t.files.readText(file)).toContain('first version');
+    await fs.writeFile(
+      path.join(server.dataDir, 'files', String(entry.json_file_path)),
+      paper('second version'),
+    );
+    const again = t.screen._manageExam(entry, true);
+    expect(t.screen.downloadStatus.get(String(entry.id))).toBe(DownloadStatus.redownloading);
+    expect(t.screen.items()[0]).toMatchObject({ mark: { kind: 'ring', label: '0%' }, canRedownload: false });
+    await again;
+    expect(await t.files.readText(file)).toBe(paper('second version'));
+    expect(t.opened.map((qs) => qs[0]?.question)).toEqual(['first version', 'second version']);
+    expect(t.screen.downloadStatus.get(String(entry.id))).toBe(DownloadStatus.downloaded);
+  });
+
+  it.each([
+    [
+      DownloadStatus.cachedOffline,
+      false,
+      'You are offline. Please connect to the internet to download this exam.',
+    ],
+    [DownloadStatus.downloaded, true, 'You are offline. Please connect to the internet.'],
+  ])('an offline tap on a %s exam (re-download %s) only says so', async (status, force, message) => {
+    const t = onlineScreen(paced.baseUrl);
+    t.screen.connectionStatus = 'none';
+    t.screen.downloadStatus.set('14', status);
+    await t.screen._manageExam(entryOf({ id: 14, json_file_path: 'never.json' }), force);
+    expect(t.screen.errorMessage).toBe(message);
+    expect(t.bars).toEqual([message]);
+    expect(t.screen.downloadStatus.get('14')).toBe(status);
+    expect(paced.hits('never.json')).toBe(0);
+  });
+
+  it('a second tap while downloading is ignored', async () => {
+    paced.serve('slow.json', { pieces: [encoder.encode(paper('slow'))], paced: true });
+    const t = onlineScreen(paced.baseUrl);
+    const entry = entryOf({ id: 10, json_file_path: 'slow.json' });
+    const first = t.screen._manageExam(entry);
+    await t.screen._manageExam(entry);
+    await t.screen._manageExam(entry, true);
+    paced.release();
+    await first;
+    expect(paced.hits('slow.json')).toBe(1);
+    expect(t.opened).toHaveLength(1);
+  });
+
+  it('a download that ends after the screen closed is stored but not opened', async () => {
+    paced.serve('late.json', { pieces: [encoder.encode(paper('late'))], paced: true });
+    const t = onlineScreen(paced.baseUrl);
+    const done = t.screen._manageExam(entryOf({ id: 11, json_file_path: 'late.json' }));
+    await vi.waitFor(() => expect(paced.hits('late.json')).toBe(1));
+    t.close();
+    paced.release();
+    await done;
+    expect(await t.files.readText('freshman1_Physics_mid_11.json')).toBe(paper('late'));
+    expect(t.opened).toEqual([]);
+  });
+});
+
+describe('opening a stored exam', () => {
+  it('stores the pictures once, then opens without a network from the stored files', async () => {
+    const document = JSON.stringify([
+      question('with pictures', { image: 'graph.png', explanation: 'answer.png' }),
+      question('plain'),
+    ]);
+    const entry = await published(document, { 'graph.png': png(1), 'answer.png': png(2) });
+    const id = String(entry.id);
+    const { http, counter } = countingHttp();
+    const t = onlineScreen(server.apiUrl, http);
+    await t.screen._manageExam(entry);
+    const [first] = t.opened[0] ?? [];
+    expect(first?.imageAssetPath).toBe(`/DATA/${id}/question_graph.png`);
+    expect(first?.explanationAssetPath).toBe(`/DATA/${id}/explanation_answer.png`);
+    expect(await t.files.readBytes(`${id}/question_graph.png`)).toEqual(png(1));
+    expect(counter.pictureRequests).toBe(2);
+    const stored = await t.files.readText(`freshman1_Physics_mid_${id}.json`);
+    expect(stored).toContain('"imageAssetPath":"http');
+
+    // Offline now: the book mark opens the stored document, and its pictures come from the files.
+    counter.offline = true;
+    t.screen.connectionStatus = 'none';
+    await t.screen._manageExam(entry);
+    expect(t.opened[1]?.[0]?.imageAssetPath).toBe(`/DATA/${id}/question_graph.png`);
+    // Online again, a picture changed on the server under the same name is not fetched again.
+    counter.offline = false;
+    await t.screen._manageExam(entry, true);
+    expect(counter.pictureRequests).toBe(2);
+    expect(t.platform.log.lines).toEqual([]);
+  });
+
+  it('pictures that cannot be fetched keep their addresses and leave a log line', async () => {
+    const base = paced.baseUrl;
+    const document = JSON.stringify([
+      question('q', { image: `${base}gone.png?v=1`, explanation: 'http://127.0.0.1:1/x.png' }),
+    ]);
+    paced.serve('pictures.json', { pieces: [encoder.encode(document)] });
+    const t = onlineScreen(base);
+    await t.screen._manageExam(entryOf({ id: 12, json_file_path: 'pictures.json' }));
+    expect(t.opened[0]?.[0]?.imageAssetPath).toBe(`${base}gone.png?v=1`);
+    expect(t.opened[0]?.[0]?.explanationAssetPath).toBe('http://127.0.0.1:1/x.png');
+    expect(t.platform.log.lines[0]).toBe(`⚠️ Failed to download image: ${base}gone.png?v=1 (404)`);
+    expect(t.platform.log.lines[1]).toMatch(/^⚠️ Error caching image: HttpNetworkError: /);
+    expect(t.screen.downloadStatus.get('12')).toBe(DownloadStatus.downloaded);
+  });
+
+  it.each([
+    ['missing', null, 'Exam file not found locally. Please download again.'],
+    ['unreadable', Uint8Array.from([0xc3]), /^Error loading offline exam: TypeError: /],
+  ])('a stored document that is %s goes back to not downloaded', async (_name, bytes, message) => {
+    const t = onlineScreen(server.apiUrl);
+    if (bytes) await t.files.writeBytes('freshman1_Physics_mid_13.json', bytes);
+    t.screen.downloadStatus.set('13', DownloadStatus.downloaded);
+    await t.screen._manageExam(entryOf({ id: 13 }));
+    expect(t.screen.errorMessage).toMatch(message);
+    expect(t.screen.downloadStatus.get('13')).toBe(DownloadStatus.notDownloaded);
+    expect(t.opened).toEqual([]);
+  });
+
+  it('identities from the backend never name a file outside the exam folders', async () => {
+    const entry = await published(JSON.stringify([question('x', { image: 'p.png' })]), { 'p.png': png(3) });
+    const served = await fetch(`${server.apiUrl}${encodeURIComponent(String(entry.json_file_path))}`);
+    const pictureUrl: string = JSON.parse(await served.text())[0].imageAssetPath;
+    expect(pictureUrl).toMatch(/^http:.*\/p\.png$/);
+    const document = JSON.stringify([question('q', { image: pictureUrl })]);
+    paced.serve('ids.json', { pieces: [encoder.encode(document)] });
+    const t = onlineScreen(paced.baseUrl);
+    for (const id of ['../x', 'a/b', '..', 'ok-1_A'])
+      await t.screen._manageExam(entryOf({ id, json_file_path: 'ids.json' }));
+    expect(t.opened).toHaveLength(4);
+    expect([...t.files.contents.keys()].sort()).toEqual(
+      [
+        'freshman1_Physics_mid_%2E%2E%2Fx.json',
+        '%2E%2E%2Fx/question_p.png',
+        'freshman1_Physics_mid_a%2Fb.json',
+        'a%2Fb/question_p.png',
+        'freshman1_Physics_mid_%2E%2E.json',
+        '%2E%2E/question_p.png',
+        'freshman1_Physics_mid_ok-1_A.json',
+        'ok-1_A/question_p.png',
+      ].sort(),
+    );
+  });
+});

@@ -1,0 +1,39 @@
+import type { DocumentFiles } from '../../platform/files/definitions';
+import type { HttpClient } from '../../platform/http/definitions';
+import type { DebugLog } from '../../platform/log/definitions';
+import { type PictureKind, storedPicturePath } from '../examList/examFiles';
+import { describeError } from './describeError';
+
+export interface PictureCacheServices {
+  files: DocumentFiles;
+  http: HttpClient;
+  log: DebugLog;
+}
+
+/**
+ * Stores one picture of exam `id` and gives its local path, or null when it was not stored (the
+ * caller then keeps the network address). A picture stored once is reused by name and never
+ * fetched again, so a stored exam opens without a network. Never throws.
+ */
+export async function _downloadAndCacheImage(
+  { files, http, log }: PictureCacheServices,
+  address: string,
+  id: string,
+  kind: PictureKind,
+): Promise<string | null> {
+  try {
+    const path = storedPicturePath(files.documentsPath, id, kind, address);
+    if (await files.exists(path)) return path;
+    const answer = await http.get(address);
+    if (answer.status !== 200) {
+      log.line(`⚠️ Failed to download image: ${address} (${answer.status})`);
+      return null;
+    }
+    await files.makeFolder(path.slice(0, path.lastIndexOf('/')));
+    await files.writeBytes(path, answer.bytes);
+    return path;
+  } catch (error) {
+    log.line(`⚠️ Error caching image: ${describeError(error)}`);
+    return null;
+  }
+}

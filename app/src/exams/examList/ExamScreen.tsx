@@ -1,0 +1,159 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { arrowDownCircleOutline, book, cloudDownloadOutline, refreshOutline } from 'ionicons/icons';
+import { type CSSProperties, useCallback, useState } from 'react';
+import type { ExamType } from '../../backend/addresses';
+import { usePage } from '../../navigation/PageStack';
+import { ExamPage } from '../ExamPage';
+import type { Question } from '../question';
+import { DownloadRing } from './DownloadRing';
+import type { DownloadMark, ExamListController, ExamListItem } from './examListController';
+import { useExamList } from './useExamList';
+import './examList.css';
+
+// Resolved against the page, like the app's other pictures.
+const BACKGROUND: CSSProperties = { backgroundImage: 'url("assets/mb.jpg")' };
+
+export interface ExamScreenProps {
+  /** The department key, e.g. "freshman1". */
+  department: string;
+  /** The subject key, e.g. "Physics". */
+  subject: string;
+}
+
+/**
+ * The past exams of one type of one course, downloaded once and opened offline later. The body of a
+ * course page's exam tab: it has no top bar and fills the box it is given.
+ */
+export function ExamScreen({ department, subject, examType }: ExamScreenProps & { examType: ExamType }) {
+  const { navigator } = usePage();
+  const openExam = useCallback(
+    (questions: Question[]) => void navigator.push(<ExamPage questions={questions} />),
+    [navigator],
+  );
+  const screen = useExamList(department, subject, examType, openExam);
+  return (
+    <div className="exam-list-screen" style={BACKGROUND} data-testid={`exam-list-${examType}`}>
+      <Banner />
+      <div className="exam-list-body">{screen ? <Body screen={screen} /> : <Loading />}</div>
+    </div>
+  );
+}
+
+/** The mid-exam list of a course. */
+export function ExamScreen_mid(props: ExamScreenProps) {
+  return <ExamScreen {...props} examType="mid" />;
+}
+
+/** The final-exam list of a course. */
+export function ExamScreen_final(props: ExamScreenProps) {
+  return <ExamScreen {...props} examType="final" />;
+}
+
+function Banner() {
+  return (
+    <div className="exam-list-banner" style={{ backgroundImage: 'url("assets/mater.jpg")' }}>
+      <img className="exam-list-banner-picture" src="assets/cover3.gif" alt="" />
+      <div className="exam-list-banner-caption">
+        <span>Exam's</span>
+        <IonIcon icon={arrowDownCircleOutline} aria-hidden="true" />
+      </div>
+    </div>
+  );
+}
+
+function Loading() {
+  return (
+    <div className="exam-list-centre">
+      <IonSpinner name="circular" color="light" aria-label="Loading" />
+    </div>
+  );
+}
+
+function Body({ screen }: { screen: ExamListController }) {
+  if (screen.isLoading) return <Loading />;
+  if (screen.exams.length === 0) {
+    const empty = screen.emptyState();
+    return (
+      <div className="exam-list-centre exam-list-empty">
+        <p className="exam-list-message">{empty.message}</p>
+        {empty.note && <p className="exam-list-note">{empty.note}</p>}
+        <IonButton color="success" onClick={() => void screen._fetchExamList()}>
+          {empty.button}
+        </IonButton>
+      </div>
+    );
+  }
+  const elapsedMs = screen._animationController.elapsedMs();
+  return (
+    <ul className="exam-list" aria-label="Exams">
+      {screen.items().map((item, index) => (
+        // Entries are held as received and may share an identity: their place is their key.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <ExamRow key={index} item={item} screen={screen} enteredAtMs={elapsedMs} durationMs={1000} />
+      ))}
+    </ul>
+  );
+}
+
+interface ExamRowProps {
+  item: ExamListItem;
+  screen: ExamListController;
+  enteredAtMs: number;
+  durationMs: number;
+}
+
+function ExamRow({ item, screen, enteredAtMs, durationMs }: ExamRowProps) {
+  // The entrance follows the screen's one clock: read once, when the row is first drawn.
+  const [entrance] = useState<CSSProperties | undefined>(() =>
+    enteredAtMs < durationMs
+      ? { animationDelay: `-${enteredAtMs}ms`, animationDuration: `${durationMs}ms` }
+      : undefined,
+  );
+  return (
+    <li className={entrance ? 'exam-row exam-row-entering' : 'exam-row'} style={entrance}>
+      <button
+        type="button"
+        className="exam-row-main"
+        onClick={() => void screen._manageExam(item.entry)}
+        aria-label={`${item.title}, ${item.subtitle}`}
+      >
+        <img className="exam-row-avatar" src="assets/stud.png" alt="" />
+        <span className="exam-row-texts">
+          <span className="exam-row-title">{item.title}</span>
+          <span className="exam-row-subtitle">{item.subtitle}</span>
+        </span>
+        <span className="exam-row-mark">
+          <Mark mark={item.mark} />
+        </span>
+      </button>
+      {item.canRedownload && (
+        <button
+          type="button"
+          className="exam-row-redownload"
+          aria-label={`Download ${item.title} again`}
+          onClick={() => void screen._manageExam(item.entry, true)}
+        >
+          <IonIcon icon={refreshOutline} aria-hidden="true" />
+        </button>
+      )}
+    </li>
+  );
+}
+
+/** `_buildDownloadIcon`'s mark, drawn. */
+function Mark({ mark }: { mark: DownloadMark }) {
+  switch (mark.kind) {
+    case 'ring':
+      return <DownloadRing progress={mark.progress} />;
+    case 'book':
+      return <IonIcon className="exam-mark exam-mark-white" icon={book} aria-label="Stored on the phone" />;
+    case 'cloud':
+      return (
+        <IonIcon
+          className={`exam-mark exam-mark-${mark.color}`}
+          icon={cloudDownloadOutline}
+          aria-label="Not downloaded"
+        />
+      );
+  }
+}

@@ -1,0 +1,188 @@
+// Downloading a 20 MB exam document from the local reference backend the way the exam list does
+// (streamed, held once in memory, written in one piece), against curl on the same address in the
+// same run. Prints the throughput ratio (goal ≥ 0.8) and the peak memory of the download as a
+// multiple of the document size (goal ≤ 3).
+// Run: node --import tsx bench/exam-download.bench.ts
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { BackendClient } from '../app/src/backend/client';
+import type { JsonObject } from '../app/src/backend/json';
+import { readJson } from '../app/src/backend/json';
+import { ExamListController } from '../app/src/exams/examList/examListController';
+import { MemoryConnectivity } from '../app/src/platform/connectivity/memory';
+import type { DocumentFiles } from '../app/src/platform/files/definitions';
+import { relativePath } from '../app/src/platform/files/paths';
+import { createFetchHttp } from '../app/src/platform/http/fetch';
+
+const SIZE = 20 * 1024 * 1024;
+const ROUNDS = 5;
+const THROUGHPUT_GOAL = 0.8;
+const MEMORY_GOAL = 3;
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+/** The documents directory on disk, replacing files by a temporary name and a rename. */
+function diskFiles(root: string): DocumentFiles {
+  const documentsPath = '/DATA';
+  const at = (p: string) => path.join(root, relativePath(documentsPath, p));
+  const write = async (p: string, data: Uint8Array | string) => {
+    const target = at(p);
+    await fs.promises.mkdir(path.dirname(target), { recursive: true });
+    const temporary = `${target}.${process.pid}.tmp`;
+    await fs.promises.writeFile(temporary, data);
+    await fs.promises.rename(temporary, target);
+  };
+  return {
+    documentsPath,
+    exists: async (p) => fs.existsSync(at(p)),
+    readText: (p) => fs.promises.readFile(at(p), 'utf8'),
+    readBytes: async (p) => new Uint8Array(await fs.promises.readFile(at(p))),
+    writeText: write,
+    writeBytes: write,
+    makeFolder: async (p) => void (await fs.promises.mkdir(at(p), { recursive: true })),
+    delete: (p) => fs.promises.rm(at(p), { force: true }),
+    displayUrl: () => Promise.reject(new Error('No display in a bench')),
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+/** curl fetching the document into a file, as the app does. */
+function curlSeconds(url: string, target: string): number {
+  const out = execFileSync('curl', ['-s', '-o', target, '-w', '%{http_code} %{time_total}', url], {
+    encoding: 'utf8',
+  });
+  const [status, seconds] = out.trim().split(' ');
+  if (status !== '200') throw new Error(`curl got status ${status}`);
+  return Number(seconds);
+}
+
+function used(): number {
+  const m = process.memoryUsage();
+  return m.heapUsed + m.arrayBuffers;
+}
+
+/** One download through the exam list: seconds until the file is written, and the peak memory above the start. */
+async function appDownload(baseUrl: string, entry: JsonObject, size: number) {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'varo-bench-'));
+  const files = diskFiles(root);
+  // Peaks above the start: while the document arrives and is written, and then while it opens.
+  let peak = 0;
+  let openPeak = 0;
+  let writing = true;
+  const sample = () => {
+    const now = used() - base;
+    if (writing) peak = Math.max(peak, now);
+    openPeak = Math.max(openPeak, now);
+  };
+  let writtenAt = 0;
+  const measured: DocumentFiles = {
+    ...files,
+    writeBytes: async (p, bytes) => {
+      sample();
+      await files.writeBytes(p, bytes);
+      sample();
+      writing = false;
+      writtenAt = performance.now();
+    },
+  };
+  const http = createFetchHttp();
+  let opened = 0;
+  const screen = new ExamListController({
+    department: 'freshman1',
+    subject: 'Physics',
+    examType: 'mid',
+    services: {
+      files: measured,
+      http,
+      backend: new BackendClient({ http, baseUrl }),
+      log: { line: () => {} },
+      connectivity: new MemoryConnectivity('wifi'),
+    },
+    isShown: () => true,
+    openExam: (questions) => {
+      opened = questions.length;
+    },
+  });
+  screen.connectionStatus = 'wifi';
+  screen.exams = [entry];
+  screen.subscribe(sample);
+  gc();
+  const base = used();
+  const start = performance.now();
+  await screen._manageExam(entry);
+  const openedAt = performance.now();
+  if (opened === 0 || screen.errorMessage !== '')
+    throw new Error(`The exam did not open: ${screen.errorMessage}`);
+  const stored = fs.statSync(
+    path.join(root, screen._localFile(String(entry.id)).slice('/DATA/'.length)),
+  ).size;
+  if (stored !== size) throw new Error(`Stored ${stored} bytes, expected ${size}`);
+  fs.rmSync(root, { recursive: true, force: true });
+  return { seconds: (writtenAt - start) / 1000, openSeconds: (openedAt - start) / 1000, peak, openPeak };
+}
+
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', path.join(import.meta.dirname, 'exam-download.server.ts'), String(SIZE)],
+  {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  },
+);
+try {
+  const line = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout }).once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`The bench server exited (${code})`)));
+  });
+  const {
+    baseUrl,
+    entry: published,
+    size,
+  } = JSON.parse(line) as { baseUrl: string; entry: unknown; size: number };
+  const entry = readJson(JSON.stringify(published)) as JsonObject;
+  const url = new BackendClient({ http: createFetchHttp(), baseUrl }).examDocumentUrl(
+    String(entry.json_file_path),
+  );
+
+  const curlTarget = path.join(os.tmpdir(), `varo-bench-curl-${process.pid}.json`);
+  // Warm both up, then interleave so that both see the same machine state.
+  curlSeconds(url, curlTarget);
+  await appDownload(baseUrl, entry, size);
+  const curl: number[] = [];
+  const app: number[] = [];
+  const open: number[] = [];
+  const peaks: number[] = [];
+  const openPeaks: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    curl.push(curlSeconds(url, curlTarget));
+    const run = await appDownload(baseUrl, entry, size);
+    app.push(run.seconds);
+    open.push(run.openSeconds);
+    peaks.push(run.peak);
+    openPeaks.push(run.openPeak);
+  }
+  fs.rmSync(curlTarget, { force: true });
+  const mb = size / (1024 * 1024);
+  const ratio = median(curl) / median(app);
+  const memory = Math.max(...peaks) / size;
+  console.log(`exam-download document size (MB): ${mb.toFixed(1)}`);
+  console.log(`exam-download curl (MB/s): ${(mb / median(curl)).toFixed(0)}`);
+  console.log(`exam-download app to file (MB/s): ${(mb / median(app)).toFixed(0)}`);
+  console.log(`exam-download app to exam page (s): ${median(open).toFixed(3)}`);
+  console.log(`exam-download throughput ratio: ${ratio.toFixed(2)} (goal ≥ ${THROUGHPUT_GOAL})`);
+  console.log(`exam-download peak memory / document size: ${memory.toFixed(2)} (goal ≤ ${MEMORY_GOAL})`);
+  console.log(
+    `exam-download peak memory while opening / document size: ${(Math.max(...openPeaks) / size).toFixed(2)}`,
+  );
+} finally {
+  child.kill('SIGTERM');
+}
