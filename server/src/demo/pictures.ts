@@ -66,7 +66,7 @@ export function velocityGraph(): Uint8Array {
     `${grid}<line x1="40" y1="210" x2="340" y2="210" stroke="${INK}" stroke-width="2"/>` +
       `<line x1="40" y1="210" x2="40" y2="20" stroke="${INK}" stroke-width="2"/>` +
       `<polyline points="40,210 184,60 328,60" fill="none" stroke="${GREEN}" stroke-width="4"/>` +
-      `<text x="300" y="236" fill="${INK}">t (s)</text><text x="48" y="30" fill="${INK}">v (m/s)</text>` +
+      `<text x="232" y="244" fill="${INK}">t (s)</text><text x="48" y="30" fill="${INK}">v (m/s)</text>` +
       `<text x="10" y="64" fill="${INK}">20</text><text x="178" y="230" fill="${INK}">4</text><text x="322" y="230" fill="${INK}">8</text>`,
   );
 }
