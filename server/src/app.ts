@@ -120,7 +120,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return sendFailure(request, reply, status, message);
   });
 
-  await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'HEAD', 'POST'] });
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST'],
+    // An OPTIONS without the preflight headers gets the same empty 204, not a text/plain 400.
+    strictPreflight: false,
+  });
   await app.register(formbody);
   await app.register(rateLimit, {
     global: false,

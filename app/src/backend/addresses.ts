@@ -21,7 +21,7 @@ export function examDocumentUrl(baseUrl: string, jsonFilePath: string): string {
 /**
  * The study materials of one course. The keys are joined as they stand and the address is then
  * parsed, so only what a URL query cannot hold is escaped: a blank goes as %20, "é" as %C3%A9,
- * a double quote, "<", ">" and "`" as %XX. Everything else is sent unchanged and keeps its meaning
+ * a double quote, "'", "<" and ">" as %XX. Everything else is sent unchanged and keeps its meaning
  * in a query: "+" reads as a blank on the server, "&" starts another field, "#" ends the query
  * (the rest is a fragment and never sent), and "%41" reads as "A". The course keys hold none of these.
  */

@@ -22,11 +22,12 @@ export function useExamCountdown(page: PageHandle): number {
 
   useEffect(() => {
     let remaining = EXAM_SECONDS;
-    let cancel = () => {};
+    // The periodic timer, held as its cancel (the page also cancels it when it leaves the stack).
+    let _timer = () => {};
     const _startTimer = () => {
-      cancel = page.setInterval(() => {
+      _timer = page.setInterval(() => {
         if (remaining < 1) {
-          cancel();
+          _timer();
           return;
         }
         if (!page.isShown()) return;
@@ -35,7 +36,7 @@ export function useExamCountdown(page: PageHandle): number {
       }, 1000);
     };
     _startTimer();
-    return () => cancel();
+    return () => _timer();
   }, [page]);
 
   return remainingSeconds;

@@ -10,3 +10,10 @@ export function describeError(error: unknown): string {
 export class DownloadException extends Error {
   override name = 'Exception';
 }
+
+/** A failure described in full already ("HttpNetworkError: No network"): it follows a prefix as it stands. */
+export class DescribedFailure extends Error {
+  override toString(): string {
+    return this.message;
+  }
+}

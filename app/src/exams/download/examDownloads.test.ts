@@ -146,6 +146,15 @@ describe('downloading an exam', () => {
     expect(t.bars).toEqual([message]);
   });
 
+  it("a request that reaches no server gives the connection's own error", async () => {
+    const { http, counter } = countingHttp();
+    counter.offline = true;
+    const t = onlineScreen(server.apiUrl, http);
+    await t.screen._manageExam(entryOf({ id: 15, json_file_path: 'exams/any.json' }));
+    expect(t.screen.errorMessage).toBe('Error downloading exam: HttpNetworkError: No network');
+    expect(t.screen.downloadStatus.get('15')).toBe(DownloadStatus.notDownloaded);
+  });
+
   it('a failed re-download keeps the stored exam', async () => {
     const bytes = encoder.encode(paper('new'));
     paced.serve('cut.json', { pieces: [bytes.slice(0, bytes.length / 2)], length: bytes.length, cut: true });

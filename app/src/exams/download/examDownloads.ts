@@ -8,7 +8,7 @@ import { DownloadStatus } from '../examList/downloadStatus';
 import { examIdentity, type PictureKind } from '../examList/examFiles';
 import { progressFraction, progressPercent } from '../examList/progress';
 import { type Question, readExamDocument } from '../question';
-import { DownloadException, describeError } from './describeError';
+import { DescribedFailure, DownloadException, describeError } from './describeError';
 import { decideManageExam } from './manageExamDecision';
 import { _downloadAndCacheImage } from './pictureCache';
 import { receiveDocument } from './receiveDocument';
@@ -166,6 +166,8 @@ export abstract class ExamDownloads {
         if (failure.kind === 'status') {
           throw new DownloadException(`Failed to download exam. Status: ${failure.status}`);
         }
+        // A connection that failed names its own error; only the app's own refusals read "Exception: …".
+        if (failure.kind === 'network') throw new DescribedFailure(failure.description);
         throw new DownloadException(failure.description);
       }
       const { contentLength, body } = started.value;

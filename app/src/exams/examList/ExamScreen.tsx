@@ -64,7 +64,7 @@ function Banner() {
 function Loading() {
   return (
     <div className="exam-list-centre">
-      <IonSpinner name="circular" color="light" aria-label="Loading" />
+      <IonSpinner className="exam-list-spinner" name="circular" aria-label="Loading" />
     </div>
   );
 }
