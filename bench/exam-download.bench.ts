@@ -21,6 +21,8 @@ import { createFetchHttp } from '../app/src/platform/http/fetch';
 
 const SIZE = 20 * 1024 * 1024;
 const ROUNDS = 5;
+// Node's fetch reaches its speed only after a few large downloads have been compiled hot.
+const WARM_UP_ROUNDS = 3;
 const THROUGHPUT_GOAL = 0.8;
 const MEMORY_GOAL = 3;
 
@@ -155,8 +157,10 @@ try {
 
   const curlTarget = path.join(os.tmpdir(), `varo-bench-curl-${process.pid}.json`);
   // Warm both up, then interleave so that both see the same machine state.
-  curlSeconds(url, curlTarget);
-  await appDownload(baseUrl, entry, size);
+  for (let i = 0; i < WARM_UP_ROUNDS; i++) {
+    curlSeconds(url, curlTarget);
+    await appDownload(baseUrl, entry, size);
+  }
   const curl: number[] = [];
   const app: number[] = [];
   const open: number[] = [];

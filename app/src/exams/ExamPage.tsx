@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import {
   measureElement,
   observeElementRect,
@@ -6,7 +6,7 @@ import {
   type Virtualizer,
 } from '@tanstack/react-virtual';
 import { memo, useCallback, useRef, useState } from 'react';
-import { BackArrow } from '../navigation/PageHeader';
+import { PageHeader } from '../navigation/PageHeader';
 import { usePage } from '../navigation/PageStack';
 import { AiExamSolverScreen } from '../tools/AiExamSolverScreen';
 import { timerText, useExamCountdown } from './examTimer';
@@ -54,19 +54,15 @@ export function ExamPage({ questions }: { questions: readonly Question[] }) {
 function ExamTopBar() {
   const remainingSeconds = useExamCountdown(usePage());
   return (
-    <IonHeader>
-      <IonToolbar className="exam-toolbar">
-        <IonButtons slot="start">
-          <BackArrow />
-        </IonButtons>
-        <IonTitle>Exam</IonTitle>
-        <IonButtons slot="end">
-          <strong className="exam-timer" role="timer" aria-label="Time left">
-            {timerText(remainingSeconds)}
-          </strong>
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
+    <PageHeader
+      title="Exam"
+      className="exam-toolbar"
+      end={
+        <strong className="exam-timer" role="timer" aria-label="Time left">
+          {timerText(remainingSeconds)}
+        </strong>
+      }
+    />
   );
 }
 

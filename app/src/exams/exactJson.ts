@@ -1,8 +1,9 @@
-// A small JSON reader that keeps how each number was written, for the rare exam document
-// whose numbers JSON.parse would round or normalise. It accepts the same texts as
-// JSON.parse and builds the same structure, except for numbers: an integer written
-// without fraction or exponent becomes a number when it is a safe integer and a
-// `bigint` otherwise; any other number becomes a `WrittenNumber` holding its text.
+// Reading JSON numbers exactly as written, for the rare exam document whose numbers
+// JSON.parse would round or normalise: an integer written without fraction or exponent
+// becomes a number when it is a safe integer and a `bigint` otherwise; any other number
+// becomes a `WrittenNumber` holding its text.
+
+import { parse } from 'lossless-json';
 
 /** A number written with a fraction or an exponent ("1.0", "1e0"), kept as written. */
 export class WrittenNumber {
@@ -22,95 +23,19 @@ export type ExactJsonValue =
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 
 /**
- * Parses `text`, which JSON.parse has accepted already (the reader's second look at a
- * document); it checks the structure again but not every lexical detail, such as raw
- * control characters in strings. Malformed structure throws a `SyntaxError`.
+ * Parses `text` with its numbers kept as written. Malformed text throws a `SyntaxError`;
+ * a repeated key keeps its last value, as with JSON.parse.
  */
 export function parseExactJson(text: string): ExactJsonValue {
-  let pos = 0;
-
-  const fail = (what: string): never => {
-    throw new SyntaxError(`${what} at position ${pos}`);
-  };
-  const skipSpace = () => {
-    for (;;) {
-      const c = text.charCodeAt(pos);
-      if (c === 32 || c === 10 || c === 13 || c === 9) pos++;
-      else return;
-    }
-  };
-  const readString = (): string => {
-    const end = stringEnd(text, pos);
-    if (end === -1) fail('unterminated string');
-    const raw = text.slice(pos + 1, end);
-    // Escapes are decoded by JSON.parse itself, exactly as the first reading did.
-    const value: string = raw.includes('\\') ? JSON.parse(text.slice(pos, end + 1)) : raw;
-    pos = end + 1;
-    return value;
-  };
-  const readValue = (): ExactJsonValue => {
-    skipSpace();
-    const c = text[pos];
-    if (c === '"') return readString();
-    if (c === '{') {
-      pos++;
-      const object: { [key: string]: ExactJsonValue } = Object.create(null);
-      skipSpace();
-      if (text[pos] === '}') {
-        pos++;
-        return object;
-      }
-      for (;;) {
-        skipSpace();
-        if (text[pos] !== '"') fail('expected a key');
-        const key = readString();
-        skipSpace();
-        if (text[pos] !== ':') fail('expected ":"');
-        pos++;
-        object[key] = readValue();
-        skipSpace();
-        if (text[pos] === ',') pos++;
-        else if (text[pos] === '}') {
-          pos++;
-          return object;
-        } else fail('expected "," or "}"');
-      }
-    }
-    if (c === '[') {
-      pos++;
-      const array: ExactJsonValue[] = [];
-      skipSpace();
-      if (text[pos] === ']') {
-        pos++;
-        return array;
-      }
-      for (;;) {
-        array.push(readValue());
-        skipSpace();
-        if (text[pos] === ',') pos++;
-        else if (text[pos] === ']') {
-          pos++;
-          return array;
-        } else fail('expected "," or "]"');
-      }
-    }
-    for (const [word, value] of LITERALS) {
-      if (text.startsWith(word, pos)) {
-        pos += word.length;
-        return value;
-      }
-    }
-    NUMBER.lastIndex = pos;
-    const match = NUMBER.exec(text);
-    if (!match) return fail('unexpected character');
-    pos += match[0].length;
-    return exactNumber(match);
-  };
-
-  const value = readValue();
-  skipSpace();
-  if (pos < text.length) fail('unexpected text after the end');
-  return value;
+  return parse(text, undefined, {
+    parseNumber: (written) => {
+      NUMBER.lastIndex = 0;
+      const match = NUMBER.exec(written);
+      if (!match || match[0] !== written) throw new SyntaxError(`not a number: ${written}`);
+      return exactNumber(match);
+    },
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as ExactJsonValue;
 }
 
 function exactNumber(match: RegExpExecArray): number | bigint | WrittenNumber {
@@ -156,12 +81,6 @@ function skipSpaceFrom(text: string, from: number): number {
     else return pos;
   }
 }
-
-const LITERALS: ReadonlyArray<readonly [string, ExactJsonValue]> = [
-  ['true', true],
-  ['false', false],
-  ['null', null],
-];
 
 /**
  * Whether valid JSON `text` holds, outside its strings, a number written with a fraction

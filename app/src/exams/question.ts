@@ -82,23 +82,12 @@ export function isCorrectOption(question: Question, index: number): boolean {
  * number questions from 1: `question 3: "options" must be an array of strings`.
  */
 export function readExamDocument(text: string): Question[] {
-  let document: unknown;
-  try {
-    document = JSON.parse(text);
-  } catch (error) {
-    throw new ExamDocumentError(`not valid JSON: ${error instanceof Error ? error.message : String(error)}`);
-  }
+  let document = parseDocument(text, JSON.parse);
   // JSON.parse loses how a number was written and the digits beyond 2^53; only
   // "correctIndex" needs them. They are read from the text's own tokens, and only when
   // the text defeats the quick ways (rare in a paper) is it read again in full.
   if (Array.isArray(document) && !applyWrittenCorrectIndexes(text, document) && hasInexactNumber(text)) {
-    try {
-      document = parseExactJson(text);
-    } catch (error) {
-      throw new ExamDocumentError(
-        `not valid JSON: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    }
+    document = parseDocument(text, parseExactJson);
   }
   if (!Array.isArray(document)) {
     throw new ExamDocumentError(`the document must be a JSON array of questions, not ${describe(document)}`);
@@ -113,6 +102,14 @@ export function readExamDocument(text: string): Question[] {
     }
   }
   return questions;
+}
+
+function parseDocument(text: string, parser: (text: string) => unknown): unknown {
+  try {
+    return parser(text);
+  } catch (error) {
+    throw new ExamDocumentError(`not valid JSON: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 /** Writes questions as an exam document that `readExamDocument` reads back to the same records. */

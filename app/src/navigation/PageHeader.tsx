@@ -15,10 +15,21 @@ export function BackArrow() {
 }
 
 /** A page's title bar: the back arrow (when a page lies beneath), the title and an optional end slot. */
-export function PageHeader({ title, end, color }: { title: ReactNode; end?: ReactNode; color?: string }) {
+export function PageHeader({
+  title,
+  end,
+  color,
+  className,
+}: {
+  title: ReactNode;
+  end?: ReactNode;
+  color?: string;
+  /** A class for the toolbar, for a page's own bar style. */
+  className?: string;
+}) {
   return (
     <IonHeader>
-      <IonToolbar color={color}>
+      <IonToolbar color={color} className={className}>
         <IonButtons slot="start">
           <BackArrow />
         </IonButtons>

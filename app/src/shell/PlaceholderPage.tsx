@@ -1,14 +1,11 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { PageHeader } from '../navigation/PageHeader';
 
 /** A page still to be built: it shows its own name so the page flow can be followed. */
 export function PlaceholderPage({ name }: { name: string }) {
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="success">
-          <IonTitle>{name}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={name} color="success" />
       <IonContent className="ion-padding">
         <p data-testid="page-name">{name}</p>
       </IonContent>

@@ -243,10 +243,6 @@ export class Accounts {
     return user && matches ? ok(messages.loggedIn, Number(user.id)) : fail(messages.loginFailed);
   }
 
-  async userExists(rawEmail: string): Promise<boolean> {
-    return (await this.findUser(normaliseEmail(rawEmail))) !== undefined;
-  }
-
   private findUser(email: string) {
     return this.db
       .selectFrom('users')

@@ -47,6 +47,13 @@ export function cleanRelativePath(relative: string): string | undefined {
   return pieces.join('/');
 }
 
+/** A published file found on disk. */
+export interface PublishedFile {
+  path: string;
+  size: number;
+  mtimeMs: number;
+}
+
 /** The published files under DATA_DIR/files; nothing outside that folder is ever read or written. */
 export class FileStore {
   readonly root: string;
@@ -65,7 +72,7 @@ export class FileStore {
   }
 
   /** Opens a published file for reading; undefined when it is missing or lies (through a link) outside. */
-  async open(relative: string): Promise<{ path: string; size: number } | undefined> {
+  async open(relative: string): Promise<PublishedFile | undefined> {
     const absolute = this.resolve(relative);
     if (!absolute) return undefined;
     try {
@@ -75,7 +82,7 @@ export class FileStore {
       ]);
       if (!real.startsWith(rootReal + path.sep)) return undefined;
       const stat = await fs.promises.stat(real);
-      return stat.isFile() ? { path: real, size: stat.size } : undefined;
+      return stat.isFile() ? { path: real, size: stat.size, mtimeMs: stat.mtimeMs } : undefined;
     } catch {
       return undefined;
     }

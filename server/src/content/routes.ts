@@ -4,6 +4,7 @@ import { JSON_TYPE, sendFailure } from '../http/answers';
 import type { Content } from './content';
 import { contentTypeOf, type FileStore } from './files';
 import type { ListCache } from './lists';
+import { PaperCache } from './paperCache';
 import { PUBLIC_URL_TOKEN } from './publisher';
 
 export interface ContentRouteOptions {
@@ -45,6 +46,7 @@ export function contentRoutes(app: FastifyInstance, options: ContentRouteOptions
   const { content, files, lists, publicUrl } = options;
   const token = new RegExp(PUBLIC_URL_TOKEN.replace(/[{}]/g, '\\$&'), 'g');
   const publicUrlInJson = JSON.stringify(publicUrl).slice(1, -1);
+  const papers = new PaperCache();
 
   app.get('/api/get_exams.php', { config: { shape: 'exams' } }, async (request, reply) => {
     const department = query(request, 'department');
@@ -86,8 +88,9 @@ export function contentRoutes(app: FastifyInstance, options: ContentRouteOptions
     reply.headers(FILE_HEADERS).type(contentTypeOf(file.path));
     if (relative.startsWith('exams/') && relative.endsWith('.json')) {
       // Stored papers name this server's pictures by a token; the address depends on PUBLIC_URL.
-      const text = (await fs.promises.readFile(file.path, 'utf8')).replace(token, publicUrlInJson);
-      const body = Buffer.from(text, 'utf8');
+      const body = await papers.body(file, async () =>
+        Buffer.from((await fs.promises.readFile(file.path, 'utf8')).replace(token, publicUrlInJson), 'utf8'),
+      );
       return reply.header('content-length', body.length).send(body);
     }
     return reply.header('content-length', file.size).send(fs.createReadStream(file.path));

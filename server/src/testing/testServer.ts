@@ -1,5 +1,4 @@
 import fs from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -13,6 +12,9 @@ import type {
   PdfEntry,
   PdfInput,
 } from '../content/publisher';
+import { freePort } from './freePort';
+
+export { freePort } from './freePort';
 
 export interface TestServer {
   /** "http://127.0.0.1:PORT/" */
@@ -33,18 +35,6 @@ export interface TestServerOptions {
   env?: Record<string, string>;
   /** Replaces the clock of the account rules or the mailer. */
   build?: Pick<BuildOptions, 'mailer' | 'now'>;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** Starts the real server on a free loopback port with a fresh data folder, removed again by close(). */

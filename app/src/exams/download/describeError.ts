@@ -1,7 +1,4 @@
-/** A failure as it follows a message's prefix: "Name: message" for an error, the text of anything else. */
-export function describeError(error: unknown): string {
-  return String(error);
-}
+export { describeError } from '../../backend/answers';
 
 /**
  * A failure whose description the student reads as it stands: "Exception: " + the message

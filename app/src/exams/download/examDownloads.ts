@@ -7,6 +7,7 @@ import type { DebugLog } from '../../platform/log/definitions';
 import { DownloadStatus } from '../examList/downloadStatus';
 import { examIdentity, type PictureKind } from '../examList/examFiles';
 import { progressFraction, progressPercent } from '../examList/progress';
+import { pictureReferenceForm } from '../pictureReference';
 import { type Question, readExamDocument } from '../question';
 import { DescribedFailure, DownloadException, describeError } from './describeError';
 import { decideManageExam } from './manageExamDecision';
@@ -115,11 +116,11 @@ export abstract class ExamDownloads {
       const questions = readExamDocument(text);
       for (const question of questions) {
         const image = question.imageAssetPath;
-        if (image?.startsWith('http')) {
+        if (image !== null && pictureReferenceForm(image) === 'network') {
           question.imageAssetPath = (await this._downloadAndCacheImage(image, id, 'question')) ?? image;
         }
         const explanation = question.explanationAssetPath;
-        if (explanation?.startsWith('http')) {
+        if (explanation !== null && pictureReferenceForm(explanation) === 'network') {
           question.explanationAssetPath =
             (await this._downloadAndCacheImage(explanation, id, 'explanation')) ?? explanation;
         }

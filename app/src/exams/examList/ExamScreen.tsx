@@ -83,13 +83,14 @@ function Body({ screen }: { screen: ExamListController }) {
       </div>
     );
   }
+  const { durationMs } = screen._animationController;
   const elapsedMs = screen._animationController.elapsedMs();
   return (
     <ul className="exam-list" aria-label="Exams">
       {screen.items().map((item, index) => (
         // Entries are held as received and may share an identity: their place is their key.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
-        <ExamRow key={index} item={item} screen={screen} enteredAtMs={elapsedMs} durationMs={1000} />
+        <ExamRow key={index} item={item} screen={screen} enteredAtMs={elapsedMs} durationMs={durationMs} />
       ))}
     </ul>
   );

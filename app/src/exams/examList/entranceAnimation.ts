@@ -24,10 +24,6 @@ export class EntranceAnimation {
     return Math.min(this.durationMs, this.now() - this.startedAt);
   }
 
-  get isCompleted(): boolean {
-    return this.elapsedMs() >= this.durationMs;
-  }
-
   dispose(): void {
     this.disposed = true;
   }

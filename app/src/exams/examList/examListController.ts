@@ -181,20 +181,18 @@ export class ExamListController extends ExamDownloads {
         // A list that cannot be stored falls back to the copy, like a failed request.
       }
     }
-    if (!taken) await this.loadCachedExamList(file, current);
+    if (!taken) await this._loadCachedExamList(file, current);
     if (current()) {
       this.isLoading = false;
       this.redraw();
     }
   }
 
-  /** Loads the list from the copy. */
-  _loadCachedExamList(file: string): Promise<void> {
-    return this.loadCachedExamList(file, () => this.isShown());
-  }
-
-  /** Loads the list from the copy, if `current()` still holds once the copy has been read. */
-  private async loadCachedExamList(file: string, current: () => boolean): Promise<void> {
+  /**
+   * Loads the list from the copy. `current` tells, once the copy has been read, whether this load
+   * may still change the list (the screen is shown and, for a fetch, no newer one has started).
+   */
+  async _loadCachedExamList(file: string, current: () => boolean = () => this.isShown()): Promise<void> {
     try {
       if (await this.services.files.exists(file)) {
         const list = readListCopy(await this.services.files.readText(file));

@@ -1,6 +1,6 @@
 import { dataUrl, utf8Decode, utf8Encode } from './bytes';
 import type { DocumentFiles } from './definitions';
-import { mimeTypeOf, parentOf, relativePath, temporarySibling } from './paths';
+import { mimeTypeOf, parentOf, relativePath } from './paths';
 
 /**
  * Documents directory held in memory, with the same rules as the device one
@@ -13,17 +13,13 @@ export class MemoryFiles implements DocumentFiles {
   readonly folders = new Set<string>();
   /** Addresses handed out by `displayUrl` and not yet released. */
   readonly liveUrls = new Set<string>();
-  private failure: { afterBytes: number | null } | null = null;
+  private failure = false;
 
   constructor(readonly documentsPath = '/DATA') {}
 
-  /**
-   * Makes the next write fail midway: it stores the first `afterBytes` bytes
-   * (half by default) under its temporary name and then throws, as a full disk
-   * or a killed process would.
-   */
-  failNextWrite(options: { afterBytes?: number } = {}): void {
-    this.failure = { afterBytes: options.afterBytes ?? null };
+  /** Makes the next write fail midway, as a full disk or a killed process would. */
+  failNextWrite(): void {
+    this.failure = true;
   }
 
   async exists(path: string): Promise<boolean> {
@@ -49,19 +45,11 @@ export class MemoryFiles implements DocumentFiles {
     const rel = this.rel(path);
     if (rel === '' || this.folders.has(rel)) throw new Error(`Is a folder: ${path}`);
     this.makeParents(rel);
-    const temporary = temporarySibling(rel);
     const failure = this.failure;
-    this.failure = null;
-    if (failure) {
-      const cut = failure.afterBytes ?? Math.floor(bytes.length / 2);
-      this.contents.set(temporary, bytes.slice(0, cut));
-      this.contents.delete(temporary);
-      throw new Error(`Write failed: ${path}`);
-    }
-    this.contents.set(temporary, bytes.slice());
-    const written = this.contents.get(temporary);
-    this.contents.delete(temporary);
-    if (written) this.contents.set(rel, written);
+    this.failure = false;
+    // A write lands whole or not at all: a failed one leaves the old content and no stray file.
+    if (failure) throw new Error(`Write failed: ${path}`);
+    this.contents.set(rel, bytes.slice());
   }
 
   async makeFolder(path: string): Promise<void> {
