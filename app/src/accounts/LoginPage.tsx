@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../shell/PlaceholderPage';
+import { PlaceholderPage } from '../ui';
 
 /** The sign-in page. */
 export function LoginPage() {

@@ -1,8 +1,7 @@
 import { IonButton, IonContent } from '@ionic/react';
-import { ExamScreen_final, ExamScreen_mid } from '../exams/examList/ExamScreen';
-import { PageHeader } from '../navigation/PageHeader';
+import { ExamScreen_final, ExamScreen_mid } from '../exams';
 import { usePage } from '../navigation/PageStack';
-import { PlaceholderPage } from '../shell/PlaceholderPage';
+import { PageHeader, PlaceholderPage } from '../ui';
 
 // Until the course pages exist, the first-semester page reaches the Physics exam lists directly.
 function PhysicsExams({ examType }: { examType: 'mid' | 'final' }) {

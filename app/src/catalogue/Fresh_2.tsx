@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../shell/PlaceholderPage';
+import { PlaceholderPage } from '../ui';
 
 /** The first-year pre-engineering second-semester page. */
 export function Fresh_2() {

@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../shell/PlaceholderPage';
+import { PlaceholderPage } from '../ui';
 
 /** The page of the school of electrical and computing. */
 export function KELVA() {

@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../shell/PlaceholderPage';
+import { PlaceholderPage } from '../ui';
 
 /** The exit-exam department chooser. */
 export function SelectDepaetment() {

@@ -6,9 +6,9 @@ import {
   type Virtualizer,
 } from '@tanstack/react-virtual';
 import { memo, useCallback, useRef, useState } from 'react';
-import { PageHeader } from '../navigation/PageHeader';
 import { usePage } from '../navigation/PageStack';
-import { AiExamSolverScreen } from '../tools/AiExamSolverScreen';
+import { AiExamSolverScreen } from '../tools';
+import { PageHeader } from '../ui';
 import { timerText, useExamCountdown } from './examTimer';
 import { QuestionCard } from './QuestionCard';
 import type { Question } from './question';

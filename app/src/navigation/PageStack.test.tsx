@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { type ReactElement, useState } from 'react';
 import { createMemoryPlatform, type MemoryDevice } from '../platform/memory';
 import { PlatformProvider } from '../platform/PlatformContext';
+import { PageHeader } from '../ui';
 import type { PageHandle } from './definitions';
 import { showDialog } from './messages';
-import { PageHeader } from './PageHeader';
 import { PageStack, usePage } from './PageStack';
 
 let handles: Map<string, PageHandle>;

@@ -1,9 +1,6 @@
 import { type ReactElement, useEffect, useState } from 'react';
-import { LoginPage } from '../accounts/LoginPage';
-import { Fresh_1 } from '../catalogue/Fresh_1';
-import { Fresh_2 } from '../catalogue/Fresh_2';
-import { KELVA } from '../catalogue/KELVA';
-import { SelectDepaetment } from '../catalogue/SelectDepaetment';
+import { LoginPage } from '../accounts';
+import { Fresh_1, Fresh_2, KELVA, SelectDepaetment } from '../catalogue';
 import { PageStack } from '../navigation/PageStack';
 import { usePlatform } from '../platform/PlatformContext';
 import { SelectExam } from './SelectExam';

@@ -1,4 +1,4 @@
-import { PlaceholderPage } from './PlaceholderPage';
+import { PlaceholderPage } from '../ui';
 
 /** The semester hub. */
 export function SelectExam() {

@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { PageHeader } from '../navigation/PageHeader';
+import { PageHeader } from '../ui';
 
 /** The AI assistant page; its chat arrives with the assistant itself. */
 export function AiExamSolverScreen() {

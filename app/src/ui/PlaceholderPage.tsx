@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { PageHeader } from '../navigation/PageHeader';
+import { PageHeader } from '../ui/PageHeader';
 
 /** A page still to be built: it shows its own name so the page flow can be followed. */
 export function PlaceholderPage({ name }: { name: string }) {

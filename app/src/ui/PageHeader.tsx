@@ -1,6 +1,6 @@
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { usePage } from './PageStack';
+import { usePage } from '../navigation/PageStack';
 
 /**
  * Ionic's back arrow, shown only when a page lies beneath this one; a tap pops.

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../ui';
+
+/** The sign-up page (the class name is lower case). */
+export function signup() {
+  return <PlaceholderPage name="signup" />;
+}

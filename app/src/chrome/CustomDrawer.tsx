@@ -1,0 +1,4 @@
+/** The side menu of the semester and course pages. */
+export function CustomDrawer() {
+  return null;
+}

@@ -1,0 +1,2 @@
+export { CustomBanner } from './CustomBanner';
+export { CustomDrawer } from './CustomDrawer';

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../ui';
+
+/** The help and support page. */
+export function MinimalHelpSupportPage() {
+  return <PlaceholderPage name="MinimalHelpSupportPage" />;
+}

@@ -1,0 +1,3 @@
+export { AiExamSolverScreen } from './AiExamSolverScreen';
+export { CodeHomePage } from './CodeHomePage';
+export { GpaCalculatorScreen } from './GpaCalculatorScreen';

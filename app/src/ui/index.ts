@@ -1,0 +1,2 @@
+export { BackArrow, PageHeader } from './PageHeader';
+export { PlaceholderPage } from './PlaceholderPage';
