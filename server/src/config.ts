@@ -99,6 +99,6 @@ export function readConfig(env: Env = process.env): Config {
     demo: flag(env, 'DEMO', true),
     accountRateLimit: integer(env, 'ACCOUNT_RATE_LIMIT', 20, 1, 100_000_000),
     trustProxy: flag(env, 'TRUST_PROXY', false),
-    appDir: path.resolve(serverRoot, '..', 'app', 'dist'),
+    appDir: path.resolve(text(env, 'APP_DIR', path.resolve(serverRoot, '..', 'app', 'dist'))),
   };
 }
