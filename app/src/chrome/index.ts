@@ -1,2 +1,2 @@
-export { CustomBanner } from './CustomBanner';
+export { CustomBanner, type CustomBannerProps } from './CustomBanner';
 export { CustomDrawer } from './CustomDrawer';
