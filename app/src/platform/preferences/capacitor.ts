@@ -1,4 +1,8 @@
-import { Preferences } from '@capacitor/preferences';
+import { Capacitor } from '@capacitor/core';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+// The plugin's browser side, bundled with the app rather than loaded on first use:
+// the start router must read the stored sign-in even when the network dropped meanwhile.
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import type { PreferencesStore } from './definitions';
 
 /**
@@ -17,9 +21,11 @@ export function decodePreference(raw: string): boolean | string {
   return raw;
 }
 
-export function createCapacitorPreferences(): PreferencesStore {
+export function createCapacitorPreferences(
+  plugin: PreferencesPlugin = Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb(),
+): PreferencesStore {
   const read = async (key: string) => {
-    const { value } = await Preferences.get({ key });
+    const { value } = await plugin.get({ key });
     return value === null ? null : decodePreference(value);
   };
   return {
@@ -32,13 +38,13 @@ export function createCapacitorPreferences(): PreferencesStore {
       return typeof value === 'string' ? value : null;
     },
     async setBool(key, value) {
-      await Preferences.set({ key, value: JSON.stringify(value) });
+      await plugin.set({ key, value: JSON.stringify(value) });
     },
     async setString(key, value) {
-      await Preferences.set({ key, value: JSON.stringify(value) });
+      await plugin.set({ key, value: JSON.stringify(value) });
     },
     async remove(key) {
-      await Preferences.remove({ key });
+      await plugin.remove({ key });
     },
   };
 }
