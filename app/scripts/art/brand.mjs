@@ -1,7 +1,7 @@
 // Logos and characters: the student mark, the university seal, the announcement badge and the robot.
 import { C, loop, r2, svg } from './common.mjs';
 
-function studentMark() {
+export function studentMark() {
   return (
     // open book
     `<path d="M50 60 C40 54 26 53 12 56 L12 88 C26 85 40 86 50 92 Z" fill="${C.g2}"/>` +
