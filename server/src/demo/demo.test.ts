@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { readExamDocument } from '@varo/exam-document';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readExamDocument } from '../../../app/src/exams/question';
 import { buildApp } from '../app';
 import { readConfig } from '../config';
 import { startTestServer, type TestServer } from '../testing/testServer';
@@ -65,20 +65,80 @@ describe('the demo content', () => {
     },
   );
 
-  it.each([
-    ['Physics', 'freshman1'],
-    ['cpp', 'freshman2'],
-    ['DSA', 'kelva'],
-  ])('offers well-formed PDFs for %s', async (subject, department) => {
-    const list = (await (
-      await fetch(`${server.apiUrl}get_pdfs.php?subject=${subject}&department=${department}`)
-    ).json()) as Array<{ url: string }>;
-    expect(list.length).toBeGreaterThanOrEqual(2);
-    for (const pdf of list) checkPdfStructure(new Uint8Array(await (await fetch(pdf.url)).arrayBuffer()));
+  // Every course of the catalogue: department key, material subject key, exam subject key.
+  const catalogue = [
+    ['exitexam', 'cse', 'cse'],
+    ['exitexam', 'se', 'se'],
+    ['freshman1', 'Applide I', 'Applide I'],
+    ['freshman1', 'Chemistry', 'Chemistry'],
+    ['freshman1', 'Civic', 'Civic'],
+    ['freshman1', 'English', 'English'],
+    ['freshman1', 'Logic', 'Logic'],
+    ['freshman1', 'Physics', 'Physics'],
+    ['freshman1', 'Python', 'Python'],
+    ['freshman2', 'Applide II', 'Applide II'],
+    ['freshman2', 'cpp', 'C++'],
+    ['freshman2', 'Emerging', 'Emerging'],
+    ['freshman2', 'English', 'English'],
+    ['freshman2', 'TD', 'TD'],
+    ['kelva', 'Applide III', 'Applide III'],
+    ['kelva', 'DSA', 'DSA'],
+    ['kelva', 'Circuit I', 'Circuit I'],
+    ['kelva', 'FEE', 'FEE'],
+    ['kelva', 'Geography', 'Geography'],
+  ];
+
+  const pdfs = async (subject: string, department: string) =>
+    (await (
+      await fetch(
+        `${server.apiUrl}get_pdfs.php?subject=${encodeURIComponent(subject)}&department=${department}`,
+      )
+    ).json()) as Array<{ name: string; url: string }>;
+
+  it.each(catalogue)(
+    'gives %s %s a well-formed PDF and %s a mid and a final paper that read',
+    async (department, materialSubject, examSubject) => {
+      const list = await pdfs(materialSubject, department);
+      expect(list.length).toBeGreaterThanOrEqual(1);
+      for (const pdf of list) checkPdfStructure(new Uint8Array(await (await fetch(pdf.url)).arrayBuffer()));
+      for (const type of ['mid', 'final']) {
+        const entries = await exams(department, examSubject, type);
+        expect(entries.length).toBeGreaterThanOrEqual(1);
+        for (const entry of entries) {
+          const body = await fetch(`${server.apiUrl}${encodeURIComponent(entry.json_file_path)}`);
+          expect(readExamDocument(await body.text()).length).toBeGreaterThanOrEqual(3);
+        }
+      }
+    },
+  );
+
+  it('names every PDF file differently, since the phone keeps them in one folder', async () => {
+    const names = (await Promise.all(catalogue.map(([d, m]) => pdfs(m, d)))).flatMap((list) =>
+      list.map((pdf) => new URL(pdf.url).pathname.split('/').at(-1)),
+    );
+    expect(new Set(names).size).toBe(names.length);
   });
 
-  it('has three announcements', async () => {
-    expect(await (await fetch(`${server.apiUrl}get_announcements.php`)).json()).toHaveLength(3);
+  it('offers Physics a one-page PDF and one of twelve pages or more', async () => {
+    const pageCounts = await Promise.all(
+      (await pdfs('Physics', 'freshman1')).map(async (pdf) => {
+        const text = Buffer.from(await (await fetch(pdf.url)).arrayBuffer()).toString('latin1');
+        return Number(/\/Type \/Pages \/Kids \[[^\]]*\] \/Count (\d+)/.exec(text)?.[1]);
+      }),
+    );
+    expect(pageCounts).toContain(1);
+    expect(Math.max(...pageCounts)).toBeGreaterThanOrEqual(12);
+  });
+
+  it('has announcements, newest first, one of them from 2024-12-31 00:05:00', async () => {
+    const list = (await (await fetch(`${server.apiUrl}get_announcements.php`)).json()) as Array<{
+      title: string;
+      created_at: string;
+    }>;
+    expect(list.length).toBeGreaterThanOrEqual(3);
+    expect(list.map((a) => a.created_at)).toContain('2024-12-31 00:05:00');
+    const times = list.map((a) => a.created_at);
+    expect([...times].sort().reverse()).toEqual(times);
   });
 
   it('is written once: a restart on the same data adds nothing', async () => {
@@ -87,7 +147,7 @@ describe('the demo content', () => {
       const config = readConfig({ DATA_DIR: dataDir });
       for (let start = 0; start < 2; start++) {
         const app = await buildApp(config, { logger: false });
-        expect(await app.varo.content.exams()).toHaveLength(7);
+        expect(await app.varo.content.exams()).toHaveLength(7 + 16 * 2);
         await app.close();
       }
       const off = await buildApp(readConfig({ DATA_DIR: path.join(dataDir, 'empty'), DEMO: '0' }), {

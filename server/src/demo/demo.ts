@@ -1,4 +1,5 @@
 import type { Publisher } from '../content/publisher';
+import { courses } from './courses';
 import { materials } from './materials';
 import { papers } from './papers';
 import { makePdf } from './pdf';
@@ -15,11 +16,12 @@ const pictures: Record<string, () => Uint8Array> = {
 
 const DAY = 86_400_000;
 
-const announcements = [
+/** Announcements dated some days before the content is written, and one at a fixed time. */
+const announcements: Array<{ title: string; message: string; daysAgo?: number; at?: Date }> = [
   {
     title: 'Welcome to Varo Exam',
     message:
-      'Past mid and final papers for Physics, C++ and DSA are ready. Download a paper once and practise offline.',
+      'Every course now has past mid and final papers and study notes. Download a paper once and practise offline.',
     daysAgo: 6,
   },
   {
@@ -29,8 +31,14 @@ const announcements = [
   },
   {
     title: 'New study notes',
-    message: 'Short study notes were added to the material tab of Physics, C++ and DSA.',
+    message: 'A formula sheet and complete notes were added to the material tab of General Physics.',
     daysAgo: 1,
+  },
+  {
+    title: 'Happy New Year',
+    message: 'The library opens again on 2 January. Good luck with the second semester!',
+    // Written as the server shows it, in UTC.
+    at: new Date(Date.UTC(2024, 11, 31, 0, 5, 0)),
   },
 ];
 
@@ -61,11 +69,32 @@ export async function writeDemoContent(publisher: Publisher, now = Date.now()): 
       data: makePdf(material.heading, material.pages),
     });
   }
+  for (const course of courses) {
+    for (const [examType, questions] of [
+      ['mid', course.mid],
+      ['final', course.final],
+    ] as const) {
+      await publisher.publishExam({
+        department: course.department,
+        subject: course.examSubject,
+        examType,
+        year: '2024',
+        document: `${JSON.stringify(questions, null, 2)}\n`,
+      });
+    }
+    await publisher.publishPdf({
+      department: course.department,
+      subject: course.materialSubject,
+      name: course.notes.title,
+      fileName: course.notesFile,
+      data: makePdf(`${course.title} - Varo Exam study notes`, [course.notes]),
+    });
+  }
   for (const item of announcements) {
     await publisher.addAnnouncement({
       title: item.title,
       message: item.message,
-      createdAt: new Date(now - item.daysAgo * DAY),
+      createdAt: item.at ?? new Date(now - (item.daysAgo ?? 0) * DAY),
     });
   }
 }

@@ -36,7 +36,107 @@ const dsa = (name: string, fileName: string, pages: PdfPage[]): DemoMaterial => 
   pages,
 });
 
+const physicsChapters: Array<[string, string[]]> = [
+  [
+    'Units and measurement',
+    [
+      'SI base units: metre, kilogram, second, ampere, kelvin, mole, candela.',
+      'A measured value carries an uncertainty; significant figures show how precise it is.',
+    ],
+  ],
+  [
+    'Vectors',
+    [
+      'A vector has a size and a direction. Components: Ax = A cos(theta), Ay = A sin(theta).',
+      'The dot product gives A B cos(theta); the cross product has size A B sin(theta).',
+    ],
+  ],
+  [
+    'Motion in one dimension',
+    [
+      'v = u + a t, s = u t + (1/2) a t^2, v^2 = u^2 + 2 a s.',
+      'The slope of a position-time graph is the velocity; the area under a velocity-time graph is the displacement.',
+    ],
+  ],
+  [
+    'Motion in two dimensions',
+    [
+      'A projectile moves with constant horizontal velocity and constant downward acceleration g.',
+      'Range on level ground: R = u^2 sin(2 theta) / g, largest at 45 degrees.',
+    ],
+  ],
+  [
+    "Newton's laws",
+    [
+      'F = m a. Weight W = m g. Friction f = mu N opposes sliding.',
+      'Free-body diagrams show every force on one body.',
+    ],
+  ],
+  [
+    'Circular motion',
+    [
+      'Uniform circular motion needs a centripetal acceleration v^2 / r towards the centre.',
+      'The period T = 2 pi r / v.',
+    ],
+  ],
+  [
+    'Work and energy',
+    [
+      'W = F d cos(theta). KE = (1/2) m v^2. PE = m g h.',
+      'Without friction, mechanical energy is conserved.',
+    ],
+  ],
+  [
+    'Momentum',
+    [
+      'p = m v. Impulse F t equals the change of momentum.',
+      'In every collision of an isolated system, total momentum is conserved; kinetic energy only in elastic ones.',
+    ],
+  ],
+  [
+    'Rotation',
+    [
+      'Torque = r F sin(theta). Angular momentum L = I omega.',
+      'Moment of inertia of a solid disc: (1/2) M R^2.',
+    ],
+  ],
+  [
+    'Fluids',
+    [
+      'Pressure p = F / A; in a liquid p = rho g h.',
+      'Archimedes: the buoyant force equals the weight of the displaced fluid.',
+    ],
+  ],
+  [
+    'Heat and temperature',
+    [
+      'Q = m c dT heats a body; latent heat Q = m L changes its phase.',
+      'Heat flows by conduction, convection and radiation.',
+    ],
+  ],
+  [
+    'Oscillations and waves',
+    ['A mass on a spring oscillates with period 2 pi sqrt(m / k).', 'Wave speed v = f lambda.'],
+  ],
+];
+
 export const materials: DemoMaterial[] = [
+  physics('Physics Formula Sheet', 'physics-formula-sheet', [
+    {
+      title: 'Formulas at a glance',
+      paragraphs: [
+        'v = u + a t | s = u t + (1/2) a t^2 | v^2 = u^2 + 2 a s',
+        'F = m a | W = m g | f = mu N | p = m v',
+        'W = F d cos(theta) | KE = (1/2) m v^2 | PE = m g h | P = W / t',
+        'a_c = v^2 / r | T = 2 pi r / v | p = rho g h | v = f lambda',
+      ],
+    },
+  ]),
+  physics(
+    'General Physics Complete Notes',
+    'physics-complete-notes',
+    physicsChapters.map(([title, paragraphs], i) => ({ title: `Chapter ${i + 1}: ${title}`, paragraphs })),
+  ),
   physics('Kinematics in One Dimension', 'kinematics', [
     {
       title: 'Motion along a line',
