@@ -26,9 +26,13 @@ export function failed<T>(failure: BackendFailure): Fetched<T> {
   return { ok: false, failure };
 }
 
-export function callOptions(options: { signal?: AbortSignal } | undefined, timeoutMs?: number) {
+export function callOptions(
+  options: { signal?: AbortSignal; cache?: 'no-store' } | undefined,
+  timeoutMs?: number,
+) {
   return {
     ...(options?.signal ? { signal: options.signal } : {}),
+    ...(options?.cache ? { cache: options.cache } : {}),
     ...(timeoutMs !== undefined ? { timeoutMs } : {}),
   };
 }

@@ -44,6 +44,8 @@ export interface BackendClientOptions {
 export interface CallOptions {
   /** Aborts the request, e.g. when the page that asked closes. */
   signal?: AbortSignal;
+  /** `'no-store'`: the answer the server has now, never one from the browser's cache. */
+  cache?: 'no-store';
 }
 
 /**

@@ -8,6 +8,8 @@ export interface HttpRequestOptions {
   timeoutMs?: number;
   /** Aborts the request (for example when the page that asked is closed). */
   signal?: AbortSignal;
+  /** `'no-store'` asks the server itself and keeps the answer out of the browser's HTTP cache. */
+  cache?: 'no-store';
 }
 
 /** A whole answer, read into memory. */

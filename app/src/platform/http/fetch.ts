@@ -88,7 +88,13 @@ export function createFetchHttp(
     }
     for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
     try {
-      return await fetchImpl(url, { method, headers, body: payload, signal: guard.signal });
+      return await fetchImpl(url, {
+        method,
+        headers,
+        body: payload,
+        signal: guard.signal,
+        ...(options.cache ? { cache: options.cache } : {}),
+      });
     } catch (error) {
       throw translate(error, guard, options.signal);
     }
