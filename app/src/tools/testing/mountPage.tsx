@@ -15,20 +15,23 @@ export async function settle(rounds = 5): Promise<void> {
  * on it the way the tool strip does. Gives the first page's handle, to push
  * again or to see where back leads.
  */
+let root: PageHandle | null = null;
+
+function Root() {
+  root = usePage();
+  return <p>Semester page</p>;
+}
+
 export async function mountPage(platform: Platform, page: ReactElement): Promise<{ root: PageHandle }> {
-  let root: PageHandle | null = null;
-  function Root() {
-    root = usePage();
-    return <p>Semester page</p>;
-  }
+  root = null;
   render(
     <PlatformProvider platform={platform}>
       <PageStack root={<Root />} />
     </PlatformProvider>,
   );
   await settle();
-  if (!root) throw new Error('The first page did not render');
-  const handle: PageHandle = root;
+  const handle = root as PageHandle | null;
+  if (!handle) throw new Error('The first page did not render');
   await act(() => handle.navigator.push(page));
   await settle();
   return { root: handle };
