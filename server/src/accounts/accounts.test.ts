@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { Mail, Mailer } from '../mail/mailer';
-import { backends, openTestDatabase, type TestDatabase } from '../testing/databases';
+import { describeEachBackend, openTestDatabase, type TestDatabase } from '../testing/databases';
 import { Accounts, CODE_LIFETIME_MS, messages, RESEND_INTERVAL_MS, VERIFICATION_WINDOW_MS } from './accounts';
 
 class MemoryMailer implements Mailer {
@@ -22,7 +22,7 @@ class MemoryMailer implements Mailer {
 /** A code that is not the mailed one. */
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
-describe.each(backends)('accounts on %s', (backend) => {
+describeEachBackend('accounts', (backend) => {
   let database: TestDatabase;
   let mailer: MemoryMailer;
   let clock: number;

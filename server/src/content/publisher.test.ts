@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backends, openTestDatabase, type TestDatabase } from '../testing/databases';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { describeEachBackend, openTestDatabase, type TestDatabase } from '../testing/databases';
 import { Content } from './content';
 import { FileStore } from './files';
 import { ListCache } from './lists';
@@ -20,7 +20,7 @@ function filesUnder(root: string): string[] {
     : [];
 }
 
-describe.each(backends)('publishing on %s', (backend) => {
+describeEachBackend('publishing', (backend) => {
   let database: TestDatabase;
   let content: Content;
   let files: FileStore;
