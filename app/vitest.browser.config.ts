@@ -28,6 +28,8 @@ export default defineConfig({
   },
   test: {
     include: ['src/**/*.browser.test.{ts,tsx}'],
+    // A local server with the answers downloads must cope with (cut bodies, redirects…).
+    globalSetup: ['./src/platform/download/downloadServer.testing.ts'],
     browser: {
       enabled: true,
       headless: true,

@@ -1,6 +1,10 @@
+import { Capacitor } from '@capacitor/core';
 import { createCapacitorConnectivity } from './connectivity/capacitor';
 import { createCapacitorDevice } from './device/capacitor';
+import { createNativeDownloads } from './download/capacitor';
+import { createFetchDownloads } from './download/fetch';
 import { createCapacitorFiles } from './files/capacitor';
+import { createBrowserFiles } from './files/web';
 import { createFetchHttp } from './http/fetch';
 import { createCapacitorLauncher } from './launcher/capacitor';
 import { createConsoleLog } from './log/capacitor';
@@ -9,7 +13,9 @@ import { createCapacitorPreferences } from './preferences/capacitor';
 
 export type { ConnectionKind, ConnectivityMonitor } from './connectivity/definitions';
 export type { DeviceApp } from './device/definitions';
-export type { DocumentFiles } from './files/definitions';
+export type { DownloadClient, DownloadFailureKind, DownloadOptions } from './download/definitions';
+export { DownloadFailure, downloadIdleTimeoutMs, maxRedirects } from './download/definitions';
+export type { DocumentFiles, FileWriter } from './files/definitions';
 export type {
   HttpBody,
   HttpClient,
@@ -26,9 +32,12 @@ export type { PreferencesStore } from './preferences/definitions';
 
 /** The services of the phone (or of the browser, when the app runs as a web page). */
 export function createCapacitorPlatform(): Platform {
+  const native = Capacitor.isNativePlatform();
+  const files = native ? createCapacitorFiles() : createBrowserFiles();
   return {
     preferences: createCapacitorPreferences(),
-    files: createCapacitorFiles(),
+    files,
+    downloads: native ? createNativeDownloads() : createFetchDownloads({ files }),
     connectivity: createCapacitorConnectivity(),
     http: createFetchHttp(),
     launcher: createCapacitorLauncher(),

@@ -1,5 +1,6 @@
 import { MemoryConnectivity } from './connectivity/memory';
 import { MemoryDevice } from './device/memory';
+import { createFetchDownloads } from './download/fetch';
 import { MemoryFiles } from './files/memory';
 import type { HttpClient } from './http/definitions';
 import { createFetchHttp } from './http/fetch';
@@ -36,9 +37,12 @@ export interface MemoryPlatform extends Platform {
 export function createMemoryPlatform<O extends Partial<Platform> = Record<never, never>>(
   overrides?: O,
 ): Omit<MemoryPlatform, keyof O> & O {
+  const files = (overrides?.files as MemoryFiles | undefined) ?? new MemoryFiles();
   const base: MemoryPlatform = {
     preferences: new MemoryPreferences(),
-    files: new MemoryFiles(),
+    files,
+    // Real fetch into the (in-memory) documents directory, like HTTP above.
+    downloads: createFetchDownloads({ files }),
     connectivity: new MemoryConnectivity(),
     http: createFetchHttp(),
     launcher: new MemoryLauncher(),

@@ -1,5 +1,6 @@
 import type { ConnectivityMonitor } from './connectivity/definitions';
 import type { DeviceApp } from './device/definitions';
+import type { DownloadClient } from './download/definitions';
 import type { DocumentFiles } from './files/definitions';
 import type { HttpClient } from './http/definitions';
 import type { UrlLauncher } from './launcher/definitions';
@@ -10,6 +11,8 @@ import type { PreferencesStore } from './preferences/definitions';
 export interface Platform {
   preferences: PreferencesStore;
   files: DocumentFiles;
+  /** Fetches addresses into files of `files`, with progress reports. */
+  downloads: DownloadClient;
   connectivity: ConnectivityMonitor;
   http: HttpClient;
   launcher: UrlLauncher;

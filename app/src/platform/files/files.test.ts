@@ -5,6 +5,8 @@ import { createCapacitorFiles, type FilesystemApi } from './capacitor';
 import type { DocumentFiles } from './definitions';
 import { MemoryFiles } from './memory';
 
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
 type Entry = { type: 'file'; data: string } | { type: 'directory' };
 
 /**
@@ -14,6 +16,7 @@ type Entry = { type: 'file'; data: string } | { type: 'directory' };
 class FakeFilesystem {
   readonly entries = new Map<string, Entry>();
   failWrites = 0;
+  broken = false;
   /** Renames of a finished temporary file that fail even though the target is free. */
   failTemporaryRenames = 0;
   constructor(private readonly renameOverwrites: boolean) {}
@@ -22,6 +25,7 @@ class FakeFilesystem {
     const missing = (path: string) => new Error(`Entry does not exist. ${path}`);
     const api: Partial<FilesystemPlugin> = {
       stat: async ({ path }) => {
+        if (this.broken) throw new Error('Quota exceeded');
         const entry = this.entries.get(path);
         if (!entry) throw missing(path);
         return { type: entry.type, size: 0, ctime: 0, mtime: 0, uri: `file:///data/${path}`, name: path };
@@ -46,6 +50,16 @@ class FakeFilesystem {
         }
         this.entries.set(path, { type: 'file', data });
         return { uri: path };
+      },
+      appendFile: async ({ path, data }) => {
+        const entry = this.entries.get(path);
+        if (entry?.type !== 'file') throw missing(path);
+        if (this.failWrites > 0) {
+          this.failWrites -= 1;
+          throw new Error('No space left on device');
+        }
+        const joined = new Uint8Array([...fromBase64(entry.data), ...fromBase64(data as string)]);
+        this.entries.set(path, { type: 'file', data: toBase64(joined) });
       },
       rename: async ({ from, to }) => {
         const entry = this.entries.get(from);
@@ -77,6 +91,8 @@ class FakeFilesystem {
 interface Subject {
   files: DocumentFiles;
   failNextWrite(): void;
+  /** Makes the store fail every call with something other than "not there". */
+  breakStorage(): void;
   /** Every file name the store holds, temporary ones included. */
   names(): string[];
 }
@@ -86,7 +102,12 @@ const subjects: [string, () => Subject][] = [
     'memory',
     () => {
       const files = new MemoryFiles();
-      return { files, failNextWrite: () => files.failNextWrite(), names: () => [...files.contents.keys()] };
+      return {
+        files,
+        failNextWrite: () => files.failNextWrite(),
+        breakStorage: () => files.breakStorage(new Error('Quota exceeded')),
+        names: () => [...files.contents.keys(), ...files.pendingWrites.keys()],
+      };
     },
   ],
   ...[true, false].map((overwrites): [string, () => Subject] => [
@@ -97,6 +118,9 @@ const subjects: [string, () => Subject][] = [
         files: createCapacitorFiles({ plugin: fake.api(), native: false }),
         failNextWrite: () => {
           fake.failWrites = 1;
+        },
+        breakStorage: () => {
+          fake.broken = true;
         },
         names: () => [...fake.entries].filter(([, e]) => e.type === 'file').map(([name]) => name),
       };
@@ -152,6 +176,38 @@ describe.each(subjects)('document files (%s)', (_name, make) => {
     await subject.files.writeText('exam.json', 'replaced');
     expect(await subject.files.readText('exam.json')).toBe('replaced');
     expect(subject.names()).toEqual(['exam.json']);
+  });
+
+  it('a streamed write shows nothing until committed, and an aborted one leaves the old file', async () => {
+    const subject = make();
+    const { files } = subject;
+    const writer = await files.openWriter('notes.pdf');
+    await writer.write(utf8('%PDF-'));
+    await writer.write(utf8('1.4'));
+    expect(await files.exists('notes.pdf')).toBe(false);
+    await writer.commit();
+    expect(await files.readText('notes.pdf')).toBe('%PDF-1.4');
+
+    const second = await files.openWriter('notes.pdf');
+    await second.write(utf8('half'));
+    await second.abort();
+    await second.abort();
+    expect(await files.readText('notes.pdf')).toBe('%PDF-1.4');
+    expect(subject.names()).toEqual(['notes.pdf']);
+
+    const failing = await files.openWriter('notes.pdf');
+    subject.failNextWrite();
+    await expect(failing.write(utf8('broken'))).rejects.toThrow();
+    await failing.abort();
+    expect(await files.readText('notes.pdf')).toBe('%PDF-1.4');
+    expect(subject.names()).toEqual(['notes.pdf']);
+  });
+
+  it('a storage failure is an error, not a missing file', async () => {
+    const subject = make();
+    await subject.files.writeText('exam_list.json', '[]');
+    subject.breakStorage();
+    await expect(subject.files.exists('exam_list.json')).rejects.toThrow('Quota exceeded');
   });
 
   it('gives a display address for a stored file and releases it', async () => {

@@ -1,5 +1,5 @@
 import { dataUrl, utf8Decode, utf8Encode } from './bytes';
-import type { DocumentFiles } from './definitions';
+import type { DocumentFiles, FileWriter } from './definitions';
 import { mimeTypeOf, parentOf, relativePath } from './paths';
 
 /**
@@ -13,7 +13,10 @@ export class MemoryFiles implements DocumentFiles {
   readonly folders = new Set<string>();
   /** Addresses handed out by `displayUrl` and not yet released. */
   readonly liveUrls = new Set<string>();
+  /** Streamed writes not yet committed or aborted, by target path (what a temporary file would hold). */
+  readonly pendingWrites = new Map<string, number>();
   private failure = false;
+  private storageError: Error | null = null;
 
   constructor(readonly documentsPath = '/DATA') {}
 
@@ -22,7 +25,13 @@ export class MemoryFiles implements DocumentFiles {
     this.failure = true;
   }
 
+  /** Makes every later call fail with `error` (a broken store), until called with `null`. */
+  breakStorage(error: Error | null): void {
+    this.storageError = error;
+  }
+
   async exists(path: string): Promise<boolean> {
+    this.check();
     const rel = this.rel(path);
     return rel === '' || this.contents.has(rel) || this.folders.has(rel);
   }
@@ -32,6 +41,7 @@ export class MemoryFiles implements DocumentFiles {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
+    this.check();
     const bytes = this.contents.get(this.rel(path));
     if (!bytes) throw new Error(`File does not exist: ${path}`);
     return bytes.slice();
@@ -42,6 +52,7 @@ export class MemoryFiles implements DocumentFiles {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.check();
     const rel = this.rel(path);
     if (rel === '' || this.folders.has(rel)) throw new Error(`Is a folder: ${path}`);
     this.makeParents(rel);
@@ -52,7 +63,48 @@ export class MemoryFiles implements DocumentFiles {
     this.contents.set(rel, bytes.slice());
   }
 
+  async openWriter(path: string): Promise<FileWriter> {
+    this.check();
+    const rel = this.rel(path);
+    if (rel === '' || this.folders.has(rel)) throw new Error(`Is a folder: ${path}`);
+    const chunks: Uint8Array[] = [];
+    let finished = false;
+    const key = rel;
+    this.pendingWrites.set(key, (this.pendingWrites.get(key) ?? 0) + 1);
+    const finish = () => {
+      if (finished) return;
+      finished = true;
+      const left = (this.pendingWrites.get(key) ?? 1) - 1;
+      if (left > 0) this.pendingWrites.set(key, left);
+      else this.pendingWrites.delete(key);
+    };
+    return {
+      write: async (chunk) => {
+        if (finished) throw new Error(`The write of ${path} is over`);
+        if (this.failure || this.storageError) {
+          finish();
+          this.failure = false;
+          throw this.storageError ?? new Error(`Write failed: ${path}`);
+        }
+        chunks.push(chunk.slice());
+      },
+      commit: async () => {
+        if (finished) throw new Error(`The write of ${path} is over`);
+        finish();
+        const whole = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+        let at = 0;
+        for (const chunk of chunks) {
+          whole.set(chunk, at);
+          at += chunk.length;
+        }
+        await this.writeBytes(path, whole);
+      },
+      abort: async () => finish(),
+    };
+  }
+
   async makeFolder(path: string): Promise<void> {
+    this.check();
     const rel = this.rel(path);
     if (rel === '') return;
     if (this.contents.has(rel)) throw new Error(`A file is in the way: ${path}`);
@@ -61,6 +113,7 @@ export class MemoryFiles implements DocumentFiles {
   }
 
   async delete(path: string): Promise<void> {
+    this.check();
     const rel = this.rel(path);
     if (this.folders.has(rel)) throw new Error(`Is a folder: ${path}`);
     this.contents.delete(rel);
@@ -81,6 +134,10 @@ export class MemoryFiles implements DocumentFiles {
         if (canUseObjectUrls) URL.revokeObjectURL(url);
       },
     };
+  }
+
+  private check(): void {
+    if (this.storageError) throw this.storageError;
   }
 
   private rel(path: string): string {

@@ -1,0 +1,44 @@
+import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web.js';
+import { createCapacitorFiles } from './capacitor';
+import type { DocumentFiles } from './definitions';
+import { createOpfsFiles, opfsRoot } from './opfs';
+
+const methods = [
+  'exists',
+  'readText',
+  'readBytes',
+  'writeText',
+  'writeBytes',
+  'openWriter',
+  'makeFolder',
+  'delete',
+  'displayUrl',
+] as const;
+
+/**
+ * The documents directory of the app running as a web page: the Origin Private
+ * File System where the browser has it, else the IndexedDB store of the
+ * Filesystem plugin's web implementation (every file one base64 string). Both
+ * are imported here, not loaded on first use, so a tab that loaded once still
+ * reaches its stored files offline.
+ */
+export function createBrowserFiles(
+  pickRoot: () => Promise<FileSystemDirectoryHandle | null> = opfsRoot,
+): DocumentFiles {
+  const documentsPath = '/DATA';
+  let chosen: Promise<DocumentFiles> | undefined;
+  const store = () => {
+    chosen ??= pickRoot().then((root) =>
+      root
+        ? createOpfsFiles(root, documentsPath)
+        : createCapacitorFiles({ plugin: new FilesystemWeb(), native: false }),
+    );
+    return chosen;
+  };
+  const files = { documentsPath } as { -readonly [K in keyof DocumentFiles]: DocumentFiles[K] };
+  for (const method of methods) {
+    // biome-ignore lint/suspicious/noExplicitAny: each method forwards its own arguments unchanged
+    (files as any)[method] = async (...args: unknown[]) => ((await store())[method] as any)(...args);
+  }
+  return files;
+}
