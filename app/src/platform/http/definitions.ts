@@ -4,12 +4,26 @@ export type HttpBody = { form: Record<string, string> } | { json: unknown };
 export interface HttpRequestOptions {
   /** Extra request headers; none are sent unless given. */
   headers?: Record<string, string>;
-  /** Fails the request with an `HttpTimeoutError` after this many milliseconds. */
+  /**
+   * Fails the request with an `HttpTimeoutError` after this many milliseconds.
+   * For `getStream` it limits the wait for the answer's head only.
+   */
   timeoutMs?: number;
+  /**
+   * `getStream` only: fails with an `HttpTimeoutError` when this many
+   * milliseconds pass without a byte, waiting for the head or between chunks.
+   * The whole transfer may take as long as it keeps arriving.
+   */
+  idleTimeoutMs?: number;
+  /**
+   * The most bytes of body accepted. A longer answer (announced or actually
+   * sent) fails with `HttpTooLargeError` and is not read further.
+   */
+  maxBytes?: number;
+  /** GET only: `'no-store'` asks the server itself and keeps the answer out of the browser's HTTP cache. */
+  cache?: 'no-store';
   /** Aborts the request (for example when the page that asked is closed). */
   signal?: AbortSignal;
-  /** `'no-store'` asks the server itself and keeps the answer out of the browser's HTTP cache. */
-  cache?: 'no-store';
 }
 
 /** A whole answer, read into memory. */
@@ -35,16 +49,23 @@ export interface HttpStreamResponse {
   body: AsyncIterable<Uint8Array>;
 }
 
-/** HTTP over the platform's network stack. Failures to connect reject with `HttpNetworkError`. */
+/**
+ * HTTP over the platform's network stack. Failures to connect reject with `HttpNetworkError`.
+ *
+ * Redirects: a POST is never sent again, anywhere; an answer that redirects it
+ * rejects with `HttpRedirectError`. A GET follows at most `MAX_REDIRECTS`
+ * redirects and never from https to http.
+ */
 export interface HttpClient {
   /** GET `url` and read the whole answer. */
   get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
-  /** POST `body` to `url` and read the whole answer. */
+  /** POST `body` to `url` and read the whole answer. `cache` does not apply. */
   post(url: string, body: HttpBody, options?: HttpRequestOptions): Promise<HttpResponse>;
   /**
    * GET `url` and hand back the body as a stream of byte chunks, for progress
    * reports. `timeoutMs` limits the wait for the answer's head, not the body;
-   * `signal` ends both.
+   * `idleTimeoutMs` limits every silence; `maxBytes` the body's total (the
+   * iteration throws past it); `signal` ends all.
    */
   getStream(url: string, options?: HttpRequestOptions): Promise<HttpStreamResponse>;
 }
@@ -58,3 +79,16 @@ export class HttpNetworkError extends Error {
 export class HttpTimeoutError extends Error {
   override name = 'HttpTimeoutError';
 }
+
+/** The answer is larger than the caller accepts; its body was not read further. */
+export class HttpTooLargeError extends Error {
+  override name = 'HttpTooLargeError';
+}
+
+/** The answer redirected where this client does not follow (a POST, https to http, too many hops). */
+export class HttpRedirectError extends Error {
+  override name = 'HttpRedirectError';
+}
+
+/** The most redirects a GET follows. */
+export const MAX_REDIRECTS = 5;

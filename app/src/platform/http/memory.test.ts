@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpNetworkError, HttpTimeoutError } from './definitions';
+import { HttpNetworkError, HttpRedirectError, HttpTimeoutError, HttpTooLargeError } from './definitions';
 import { MemoryHttp } from './memory';
 
 describe('memory HTTP fake', () => {
@@ -37,5 +37,15 @@ describe('memory HTTP fake', () => {
   it('applies the time limit to a handler that never answers', async () => {
     const http = new MemoryHttp().on('GET', 'u:slow', () => new Promise(() => {}));
     await expect(http.get('u:slow', { timeoutMs: 10 })).rejects.toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it('caps answers and refuses to redirect a POST, as the real client does', async () => {
+    const http = new MemoryHttp()
+      .on('GET', 'u:big', () => ({ body: 'x'.repeat(11) }))
+      .on('POST', 'u:moved', () => ({ status: 307, headers: { Location: 'u:elsewhere' } }));
+    await expect(http.get('u:big', { maxBytes: 10 })).rejects.toBeInstanceOf(HttpTooLargeError);
+    expect((await http.get('u:big', { maxBytes: 11 })).bytes).toHaveLength(11);
+    await expect(http.getStream('u:big', { maxBytes: 10 })).rejects.toBeInstanceOf(HttpTooLargeError);
+    await expect(http.post('u:moved', { form: {} })).rejects.toBeInstanceOf(HttpRedirectError);
   });
 });

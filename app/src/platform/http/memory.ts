@@ -2,11 +2,12 @@ import {
   type HttpBody,
   type HttpClient,
   HttpNetworkError,
+  HttpRedirectError,
   type HttpRequestOptions,
   type HttpResponse,
   type HttpStreamResponse,
 } from './definitions';
-import { announcedLength, encodeBody, requestSignal } from './shared';
+import { announcedLength, BoundedBody, checkAnnounced, encodeBody, requestSignal, tooLarge } from './shared';
 
 export interface MemoryHttpRequest {
   method: 'GET' | 'POST';
@@ -39,7 +40,9 @@ const encoder = new TextEncoder();
 /**
  * An HTTP client that answers from handler functions, for tests without a
  * server. The last route added that matches wins; a request no route matches
- * fails like an unreachable host. Time limits and aborts behave as with fetch.
+ * fails like an unreachable host. Time limits, size caps, aborts and the
+ * refusal to redirect a POST behave as with fetch; GET redirects are answers
+ * here (route the target yourself); `idleTimeoutMs` and `cache` are ignored.
  */
 export class MemoryHttp implements HttpClient {
   readonly requests: MemoryHttpRequest[] = [];
@@ -61,13 +64,17 @@ export class MemoryHttp implements HttpClient {
 
   async getStream(url: string, options: HttpRequestOptions = {}): Promise<HttpStreamResponse> {
     const { reply, headers } = await this.exchange('GET', url, undefined, options);
+    checkAnnounced(headers, options.maxBytes);
     const chunks = reply.chunks ?? [bodyBytes(reply)];
     const cut = reply.cut === true;
-    const signal = options.signal;
+    const { signal, maxBytes } = options;
     async function* body() {
+      let received = 0;
       for (const chunk of chunks) {
         await Promise.resolve();
         if (signal?.aborted) throw signal.reason;
+        received += chunk.length;
+        if (maxBytes !== undefined && received > maxBytes) throw tooLarge(maxBytes);
         yield chunk;
       }
       if (cut) throw new HttpNetworkError('Connection closed before the whole body arrived');
@@ -82,9 +89,15 @@ export class MemoryHttp implements HttpClient {
     options?: HttpRequestOptions,
   ) {
     const { reply, headers } = await this.exchange(method, url, body, options ?? {});
+    const status = reply.status ?? 200;
+    if (method === 'POST' && status >= 300 && status < 400 && status !== 304 && headers.location) {
+      throw new HttpRedirectError(`The answer redirects the POST (status ${status}); it was not sent again`);
+    }
+    checkAnnounced(headers, options?.maxBytes);
     if (reply.cut) throw new HttpNetworkError('Connection closed before the whole body arrived');
-    const bytes = reply.chunks ? concat(reply.chunks) : bodyBytes(reply);
-    return { status: reply.status ?? 200, headers, bytes };
+    const collected = new BoundedBody(options?.maxBytes);
+    for (const chunk of reply.chunks ?? [bodyBytes(reply)]) collected.add(chunk);
+    return { status, headers, bytes: collected.bytes() };
   }
 
   private async exchange(

@@ -1,4 +1,4 @@
-import { type HttpBody, HttpTimeoutError } from './definitions';
+import { type HttpBody, HttpTimeoutError, HttpTooLargeError } from './definitions';
 
 /** The announced body length, or null when absent, malformed or for a compressed body (its length is not the body's). */
 export function announcedLength(headers: Record<string, string>): number | null {
@@ -25,8 +25,9 @@ export function encodeBody(body: HttpBody): { contentType: string; text: string 
 
 /**
  * One signal for the caller's abort and the time limit. `timedOut` tells the
- * two apart; `stopClock` ends the time limit only, `clear` also unhooks the
- * caller's signal once the request is over.
+ * two apart; `arm` (re)starts the clock with a new limit (none: stopped),
+ * `stopClock` ends it, `clear` also unhooks the caller's signal once the
+ * request is over.
  */
 export function requestSignal(timeoutMs: number | undefined, outer: AbortSignal | undefined) {
   const controller = new AbortController();
@@ -35,22 +36,73 @@ export function requestSignal(timeoutMs: number | undefined, outer: AbortSignal 
   const onOuterAbort = () => controller.abort(outer?.reason);
   if (outer?.aborted) controller.abort(outer.reason);
   else outer?.addEventListener('abort', onOuterAbort, { once: true });
-  if (timeoutMs !== undefined) {
-    timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort(new HttpTimeoutError(`No answer within ${timeoutMs} ms`));
-    }, timeoutMs);
-  }
   const stopClock = () => {
     if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
   };
+  const arm = (limitMs: number | undefined, what = 'No answer') => {
+    stopClock();
+    if (limitMs === undefined || controller.signal.aborted) return;
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort(new HttpTimeoutError(`${what} within ${limitMs} ms`));
+    }, limitMs);
+  };
+  arm(timeoutMs);
   return {
     signal: controller.signal,
     timedOut: () => timedOut,
+    arm,
     stopClock,
     clear: () => {
       stopClock();
       outer?.removeEventListener('abort', onOuterAbort);
     },
   };
+}
+
+/** The smaller of two optional limits. */
+export function tighter(a: number | undefined, b: number | undefined): number | undefined {
+  if (a === undefined) return b;
+  if (b === undefined) return a;
+  return Math.min(a, b);
+}
+
+export function tooLarge(maxBytes: number): HttpTooLargeError {
+  return new HttpTooLargeError(`The answer is larger than ${maxBytes} bytes`);
+}
+
+/** Fails at once when the announced length already passes the cap. */
+export function checkAnnounced(headers: Record<string, string>, maxBytes: number | undefined): void {
+  const announced = announcedLength(headers);
+  if (maxBytes !== undefined && announced !== null && announced > maxBytes) throw tooLarge(maxBytes);
+}
+
+/**
+ * Collects a body's chunks up to `maxBytes`, throwing `HttpTooLargeError` on
+ * the first chunk past it. Memory grows with what arrived, never with what a
+ * header announced.
+ */
+export class BoundedBody {
+  private readonly chunks: Uint8Array[] = [];
+  private total = 0;
+
+  constructor(private readonly maxBytes: number | undefined) {}
+
+  add(chunk: Uint8Array): void {
+    this.total += chunk.length;
+    if (this.maxBytes !== undefined && this.total > this.maxBytes) throw tooLarge(this.maxBytes);
+    this.chunks.push(chunk);
+  }
+
+  bytes(): Uint8Array {
+    if (this.chunks.length === 1 && this.chunks[0]) return this.chunks[0];
+    const all = new Uint8Array(this.total);
+    let at = 0;
+    for (const chunk of this.chunks) {
+      all.set(chunk, at);
+      at += chunk.length;
+    }
+    return all;
+  }
 }
