@@ -1,4 +1,4 @@
-import type { HttpResponse } from '../platform/http/definitions';
+import { type HttpRequestOptions, type HttpResponse, HttpTooLargeError } from '../platform/http/definitions';
 import { decodeBody } from './decode';
 import { isJsonObject, type JsonObject, type JsonValue, jsonText, readJson } from './json';
 import type { BackendFailure, Fetched } from './results';
@@ -14,7 +14,12 @@ export function describeError(error: unknown): string {
   return String(error);
 }
 
+/**
+ * What a request that threw gives: an answer too large to read is an unusable answer (`invalid`);
+ * anything else (no connection, time limit, abort, a refused redirect, a broken body) is `network`.
+ */
 export function networkFailure(error: unknown): BackendFailure {
+  if (error instanceof HttpTooLargeError) return { kind: 'invalid', description: describeError(error) };
   return { kind: 'network', description: describeError(error) };
 }
 
@@ -26,14 +31,15 @@ export function failed<T>(failure: BackendFailure): Fetched<T> {
   return { ok: false, failure };
 }
 
+/** The request options of one call: the caller's signal and cache choice, and the call's own limits. */
 export function callOptions(
   options: { signal?: AbortSignal; cache?: 'no-store' } | undefined,
-  timeoutMs?: number,
-) {
+  limits: Pick<HttpRequestOptions, 'timeoutMs' | 'idleTimeoutMs' | 'maxBytes'>,
+): HttpRequestOptions {
   return {
     ...(options?.signal ? { signal: options.signal } : {}),
     ...(options?.cache ? { cache: options.cache } : {}),
-    ...(timeoutMs !== undefined ? { timeoutMs } : {}),
+    ...limits,
   };
 }
 

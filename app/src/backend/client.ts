@@ -21,6 +21,7 @@ import {
   textField,
 } from './answers';
 import { isJsonObject, type JsonValue, jsonText } from './json';
+import { type BackendLimits, backendLimits } from './limits';
 import type {
   AccountResult,
   AiConfig,
@@ -36,8 +37,8 @@ export interface BackendClientOptions {
   http: HttpClient;
   /** The backend base address; the build's setting when not given. A missing final "/" is added. */
   baseUrl?: string;
-  /** Time limit of the material list request; 5 seconds unless given. */
-  pdfListTimeoutMs?: number;
+  /** Time limits and size caps; the app's own (`backendLimits`) for any not given. */
+  limits?: Partial<BackendLimits>;
 }
 
 /** Per-call options. */
@@ -56,12 +57,12 @@ export interface CallOptions {
 export class BackendClient {
   readonly baseUrl: string;
   private readonly http: HttpClient;
-  private readonly pdfListTimeoutMs: number;
+  readonly limits: Readonly<BackendLimits>;
 
-  constructor({ http, baseUrl = settings.backendBaseUrl, pdfListTimeoutMs = 5000 }: BackendClientOptions) {
+  constructor({ http, baseUrl = settings.backendBaseUrl, limits }: BackendClientOptions) {
     this.http = http;
     this.baseUrl = withTrailingSlash(baseUrl);
-    this.pdfListTimeoutMs = pdfListTimeoutMs;
+    this.limits = { ...backendLimits, ...limits };
   }
 
   /** `login.php`: signs in with the e-mail (trimmed) and the password as typed. */
@@ -108,7 +109,7 @@ export class BackendClient {
     } catch (error) {
       return failed({ kind: 'request', description: describeError(error) });
     }
-    return this.getJson(url, options, undefined, (answer) => {
+    return this.getJson(url, options, this.limits.examListTimeoutMs, (answer) => {
       if (!isJsonObject(answer) || answer.status !== 'success') {
         throw new InvalidAnswer('The answer is not a successful exam list');
       }
@@ -129,7 +130,10 @@ export class BackendClient {
   /**
    * Starts the download of an exam document named by an entry's "json_file_path", which must be a text.
    * With status 200 it gives the announced length and the body as it arrives; any other status is a
-   * `status` failure (its body is let go unread).
+   * `status` failure (its body is let go unread). Always asked past the browser's cache, so a
+   * re-download gets what the server has now. No total time limit, but a silence of
+   * `examDocumentSilenceMs` (waiting for the answer or between chunks) or a body past
+   * `examDocumentMaxBytes` ends it: a failure here, or a throw from the body's iteration.
    */
   async getExamDocument(
     jsonFilePath: JsonValue | undefined,
@@ -145,7 +149,13 @@ export class BackendClient {
       return failed({ kind: 'request', description: describeError(error) });
     }
     try {
-      const response = await this.http.getStream(url, callOptions(options));
+      const response = await this.http.getStream(url, {
+        ...callOptions(options, {
+          idleTimeoutMs: this.limits.examDocumentSilenceMs,
+          maxBytes: this.limits.examDocumentMaxBytes,
+        }),
+        cache: 'no-store',
+      });
       if (response.status !== 200) {
         void discard(response.body);
         return failed(statusFailure(response.status));
@@ -167,7 +177,7 @@ export class BackendClient {
     } catch (error) {
       return failed({ kind: 'request', description: describeError(error) });
     }
-    return this.getJson(url, options, this.pdfListTimeoutMs, (answer) => {
+    return this.getJson(url, options, this.limits.pdfListTimeoutMs, (answer) => {
       if (!Array.isArray(answer)) throw new InvalidAnswer('The answer is not a JSON array');
       return answer.map((entry, index) => {
         if (!isJsonObject(entry) || typeof entry.name !== 'string' || typeof entry.url !== 'string') {
@@ -180,19 +190,24 @@ export class BackendClient {
 
   /** `get_announcements.php`: every announcement, in the order received; elements that are not objects are left out. */
   getAnnouncements(options?: CallOptions): Promise<Fetched<Announcement[]>> {
-    return this.getJson(announcementsUrl(this.baseUrl), options, undefined, (answer) => {
-      if (!Array.isArray(answer)) throw new InvalidAnswer('The answer is not a JSON array');
-      return answer.filter(isJsonObject).map((entry) => ({
-        title: textField(entry, 'title'),
-        message: textField(entry, 'message'),
-        created_at: textField(entry, 'created_at'),
-      }));
-    });
+    return this.getJson(
+      announcementsUrl(this.baseUrl),
+      options,
+      this.limits.announcementsTimeoutMs,
+      (answer) => {
+        if (!Array.isArray(answer)) throw new InvalidAnswer('The answer is not a JSON array');
+        return answer.filter(isJsonObject).map((entry) => ({
+          title: textField(entry, 'title'),
+          message: textField(entry, 'message'),
+          created_at: textField(entry, 'created_at'),
+        }));
+      },
+    );
   }
 
   /** `get_configapi.php`: the AI model's name and key; both must be texts. */
   getConfigApi(options?: CallOptions): Promise<Fetched<AiConfig>> {
-    return this.getJson(aiConfigUrl(this.baseUrl), options, undefined, (answer) => {
+    return this.getJson(aiConfigUrl(this.baseUrl), options, this.limits.aiConfigTimeoutMs, (answer) => {
       if (!isJsonObject(answer) || typeof answer.model !== 'string' || typeof answer.apiKey !== 'string') {
         throw new InvalidAnswer('The answer has no text "model" and "apiKey"');
       }
@@ -200,7 +215,10 @@ export class BackendClient {
     });
   }
 
-  /** POSTs UTF-8 form fields and applies the account rule. */
+  /**
+   * POSTs UTF-8 form fields and applies the account rule. A redirect is a failure: the fields are
+   * never sent on, and a redirected GET's `{"success":true}` never counts.
+   */
   private async account(
     path: string,
     fields: Record<string, string>,
@@ -208,7 +226,14 @@ export class BackendClient {
   ): Promise<AccountResult> {
     let response: HttpResponse;
     try {
-      response = await this.http.post(this.baseUrl + path, { form: fields }, callOptions(options));
+      response = await this.http.post(
+        this.baseUrl + path,
+        { form: fields },
+        callOptions(options, {
+          timeoutMs: this.limits.accountTimeoutMs,
+          maxBytes: this.limits.accountMaxBytes,
+        }),
+      );
     } catch (error) {
       return { kind: 'failed', failure: networkFailure(error) };
     }
@@ -224,16 +249,22 @@ export class BackendClient {
     return { kind: 'refused', status: response.status, message: messageOf(answer) };
   }
 
-  /** A plain GET (no headers, no body) whose status-200 answer is read as JSON and checked by `accept`. */
+  /**
+   * A plain GET (no headers, no body) whose status-200 answer, at most `listMaxBytes`, is read as
+   * JSON and checked by `accept`.
+   */
   private async getJson<T>(
     url: string,
     options: CallOptions | undefined,
-    timeoutMs: number | undefined,
+    timeoutMs: number,
     accept: (answer: JsonValue) => T,
   ): Promise<Fetched<T>> {
     let response: HttpResponse;
     try {
-      response = await this.http.get(url, callOptions(options, timeoutMs));
+      response = await this.http.get(
+        url,
+        callOptions(options, { timeoutMs, maxBytes: this.limits.listMaxBytes }),
+      );
     } catch (error) {
       return failed(networkFailure(error));
     }

@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { HttpClient, HttpRequestOptions } from '../platform/http/definitions';
 import { createFetchHttp } from '../platform/http/fetch';
 import { BackendClient } from './client';
 import { writeJson } from './json';
@@ -55,7 +56,17 @@ beforeEach(() => {
   seen.length = 0;
 });
 
-const client = () => new BackendClient({ http: createFetchHttp(), baseUrl, pdfListTimeoutMs: 200 });
+// Short limits, each its own, so a test can tell which one ended a call.
+const limits = {
+  examListTimeoutMs: 110,
+  accountTimeoutMs: 120,
+  announcementsTimeoutMs: 130,
+  aiConfigTimeoutMs: 140,
+  pdfListTimeoutMs: 150,
+  examDocumentSilenceMs: 160,
+  examDocumentMaxBytes: 1024 * 1024,
+};
+const client = () => new BackendClient({ http: createFetchHttp(), baseUrl, limits });
 
 describe('account calls on the wire', () => {
   it('posts UTF-8 form fields, the e-mail and name trimmed and the password as typed', async () => {
@@ -194,15 +205,8 @@ describe('list calls on the wire', () => {
     expect(asUtf8.ok && asUtf8.value[0]?.title).toBe('Café');
   });
 
-  it('gives up on the material list when no answer comes within its time limit', async () => {
-    reply = () => {}; // never answers
-    const result = await client().getPdfs('Physics', 'freshman1');
-    expect(result).toMatchObject({ ok: false, failure: { kind: 'network' } });
-    expect(!result.ok && result.failure.description).toMatch(/HttpTimeoutError/);
-  });
-
-  it('waits for the other lists as long as it takes', async () => {
-    reply = (response) => setTimeout(() => answer(200, 'application/json', '[]')(response), 400);
+  it('waits for a slow list as long as its limit allows', async () => {
+    reply = (response) => setTimeout(() => answer(200, 'application/json', '[]')(response), 60);
     expect(await client().getAnnouncements()).toEqual({ ok: true, value: [] });
   });
 
@@ -212,5 +216,151 @@ describe('list calls on the wire', () => {
     const pending = client().getExams('kelva', 'DSA', 'final', { signal: closed.signal });
     closed.abort();
     expect(await pending).toMatchObject({ ok: false, failure: { kind: 'network' } });
+  });
+});
+
+describe('a server that stalls, redirects or floods', () => {
+  // Another origin, which must never receive a re-sent account call.
+  const elsewhereSeen: string[] = [];
+  const elsewhere = createServer((request, response) => {
+    elsewhereSeen.push(`${request.method} ${request.url}`);
+    response.setHeader('content-type', 'application/json');
+    response.end('{"success":true}');
+  });
+  let elsewhereUrl = '';
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    elsewhereUrl = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}/api/login.php`;
+  });
+  afterAll(() => {
+    elsewhere.closeAllConnections();
+    return new Promise<void>((resolve) => elsewhere.close(() => resolve()));
+  });
+
+  it.each([
+    ['the exam list', () => client().getExams('freshman1', 'Physics', 'mid'), limits.examListTimeoutMs],
+    ['the announcements', () => client().getAnnouncements(), limits.announcementsTimeoutMs],
+    ['the AI configuration', () => client().getConfigApi(), limits.aiConfigTimeoutMs],
+    ['the material list', () => client().getPdfs('Physics', 'freshman1'), limits.pdfListTimeoutMs],
+  ] as const)('gives up on %s that never answers after its own limit', async (_name, call, limit) => {
+    reply = () => {};
+    const result = await call();
+    expect(result).toMatchObject({ ok: false, failure: { kind: 'network' } });
+    expect(!result.ok && result.failure.description).toBe(`HttpTimeoutError: No answer within ${limit} ms`);
+  });
+
+  it('gives up on a sign-in that never answers, so its button is free again', async () => {
+    reply = () => {};
+    const result = await client().login('a@b.co', 'secret');
+    expect(result).toMatchObject({ kind: 'failed', failure: { kind: 'network' } });
+    expect(result.kind === 'failed' && result.failure.description).toBe(
+      `HttpTimeoutError: No answer within ${limits.accountTimeoutMs} ms`,
+    );
+  });
+
+  it.each([302, 307])('takes a %i on an account call as a failure and sends nothing on', async (status) => {
+    elsewhereSeen.length = 0;
+    reply = (response) => {
+      response.writeHead(status, { location: elsewhereUrl });
+      response.end();
+    };
+    const result = await client().login('a@b.co', 'secret');
+    expect(result).toMatchObject({ kind: 'failed', failure: { kind: 'network' } });
+    expect(result.kind === 'failed' && result.failure.description).toMatch(/^HttpRedirectError/);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(elsewhereSeen).toEqual([]);
+  });
+
+  it('refuses a 50 MB exam list without running out of memory', async () => {
+    reply = (response) => {
+      response.setHeader('content-type', 'application/json');
+      response.on('error', () => {});
+      response.write('{"status":"success","exams":[');
+      const entry = Buffer.from(`${'{"id":1,"subject":"Physics"},'.repeat(1000)}`);
+      let left = Math.ceil((50 * 1024 * 1024) / entry.length);
+      const more = () => {
+        while (left > 0 && !response.destroyed) {
+          left--;
+          if (!response.write(entry)) return void response.once('drain', more);
+        }
+        if (!response.destroyed) response.end('{}]}');
+      };
+      more();
+    };
+    const result = await client().getExams('freshman1', 'Physics', 'final');
+    expect(result).toMatchObject({ ok: false, failure: { kind: 'invalid' } });
+    expect(!result.ok && result.failure.description).toMatch(/^HttpTooLargeError/);
+  });
+
+  const drain = async (body: AsyncIterable<Uint8Array>) => {
+    let received = 0;
+    for await (const chunk of body) received += chunk.length;
+    return received;
+  };
+
+  it('ends an exam document that falls silent midway, however long it has run', async () => {
+    reply = (response) => {
+      response.writeHead(200, { 'content-length': '1000' });
+      let sent = 0;
+      // Steady pieces for longer than the silence limit, then nothing.
+      const timer = setInterval(() => {
+        if (response.destroyed || ++sent > 6) return clearInterval(timer);
+        response.write('x'.repeat(10));
+      }, 50);
+    };
+    const started = await client().getExamDocument('Physics/mid.json');
+    if (!started.ok) throw new Error(started.failure.description);
+    await expect(drain(started.value.body)).rejects.toThrow(
+      `No data within ${limits.examDocumentSilenceMs} ms`,
+    );
+  });
+
+  it('ends an exam document whose answer never starts', async () => {
+    reply = () => {};
+    expect(await client().getExamDocument('Physics/mid.json')).toMatchObject({
+      ok: false,
+      failure: {
+        kind: 'network',
+        description: `HttpTimeoutError: No answer within ${limits.examDocumentSilenceMs} ms`,
+      },
+    });
+  });
+
+  it('stops an exam document past its cap, announced or sent', async () => {
+    const cap = limits.examDocumentMaxBytes;
+    reply = (response) => {
+      response.writeHead(200, { 'content-length': String(cap + 1) });
+      response.end();
+    };
+    expect(await client().getExamDocument('Physics/mid.json')).toMatchObject({
+      ok: false,
+      failure: { kind: 'invalid' },
+    });
+    reply = (response) => {
+      // Sent in pieces, with no length announced.
+      response.on('error', () => {});
+      response.write(Buffer.alloc(cap, 0x20));
+      response.end(Buffer.alloc(1, 0x20));
+    };
+    const started = await client().getExamDocument('Physics/mid.json');
+    if (!started.ok) throw new Error(started.failure.description);
+    await expect(drain(started.value.body)).rejects.toMatchObject({ name: 'HttpTooLargeError' });
+  });
+
+  it('asks for an exam document past the browser cache', async () => {
+    const asked: HttpRequestOptions[] = [];
+    const real = createFetchHttp();
+    const recording: HttpClient = {
+      get: real.get,
+      post: real.post,
+      getStream: (url, options) => {
+        asked.push(options ?? {});
+        return real.getStream(url, options);
+      },
+    };
+    reply = answer(200, 'application/json', '[]');
+    const started = await new BackendClient({ http: recording, baseUrl }).getExamDocument('a.json');
+    if (started.ok) await drain(started.value.body);
+    expect(asked[0]).toMatchObject({ cache: 'no-store', idleTimeoutMs: 30_000, maxBytes: 200 * 1024 * 1024 });
   });
 });
