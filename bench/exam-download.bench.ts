@@ -13,7 +13,7 @@ import { runInNewContext } from 'node:vm';
 import { BackendClient } from '../app/src/backend/client';
 import type { JsonObject } from '../app/src/backend/json';
 import { readJson } from '../app/src/backend/json';
-import { ExamListController } from '../app/src/exams/examList/examListController';
+import { createExamList } from '../app/src/exams/examList/examList';
 import { MemoryConnectivity } from '../app/src/platform/connectivity/memory';
 import type { DocumentFiles } from '../app/src/platform/files/definitions';
 import { relativePath } from '../app/src/platform/files/paths';
@@ -99,7 +99,7 @@ async function appDownload(baseUrl: string, entry: JsonObject, size: number) {
   };
   const http = createFetchHttp();
   let opened = 0;
-  const screen = new ExamListController({
+  const list = createExamList({
     department: 'freshman1',
     subject: 'Physics',
     examType: 'mid',
@@ -115,19 +115,21 @@ async function appDownload(baseUrl: string, entry: JsonObject, size: number) {
       opened = questions.length;
     },
   });
-  screen.connectionStatus = 'wifi';
-  screen.exams = [entry];
-  screen.subscribe(sample);
+  // Open the list and let its fetches settle online, so the tap downloads.
+  list.start();
+  while (list.getSnapshot().isLoading || list.getSnapshot().connectionStatus !== 'wifi') {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  list.subscribe(sample);
   gc();
   const base = used();
   const start = performance.now();
-  await screen._manageExam(entry);
+  await list.tap(entry);
   const openedAt = performance.now();
-  if (opened === 0 || screen.errorMessage !== '')
-    throw new Error(`The exam did not open: ${screen.errorMessage}`);
-  const stored = fs.statSync(
-    path.join(root, screen._localFile(String(entry.id)).slice('/DATA/'.length)),
-  ).size;
+  const { errorMessage } = list.getSnapshot();
+  list.dispose();
+  if (opened === 0 || errorMessage !== '') throw new Error(`The exam did not open: ${errorMessage}`);
+  const stored = fs.statSync(path.join(root, `freshman1_Physics_mid_${String(entry.id)}.json`)).size;
   if (stored !== size) throw new Error(`Stored ${stored} bytes, expected ${size}`);
   fs.rmSync(root, { recursive: true, force: true });
   return { seconds: (writtenAt - start) / 1000, openSeconds: (openedAt - start) / 1000, peak, openPeak };

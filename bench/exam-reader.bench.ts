@@ -1,7 +1,7 @@
 // Reading a 5,000-question exam document with readExamDocument, as a ratio to JSON.parse
 // of the same text in the same run: in Node, then in Chromium.
 // Run: node --import tsx bench/exam-reader.bench.ts
-import { readExamDocument } from '../app/src/exams/question';
+import { readExamDocument } from '@varo/exam-document';
 import { median as medianOf, runInChromium } from './exam-fixtures/chromium';
 import { makeExamDocumentText } from './exam-fixtures/examDocument';
 

@@ -1,5 +1,5 @@
 // In Chromium: readExamDocument against JSON.parse on the same 5,000-question text.
-import { readExamDocument } from '../../app/src/exams/question';
+import { readExamDocument } from '@varo/exam-document';
 import { makeExamDocumentText } from './examDocument';
 
 const text = makeExamDocumentText(5000);

@@ -2,6 +2,7 @@
 // The client against the real reference backend, started in-process with a fresh data folder.
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { readExamDocument } from '@varo/exam-document';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addAnnouncement,
@@ -11,7 +12,6 @@ import {
   startTestServer,
   type TestServer,
 } from '../../../server/src/testing/testServer';
-import { readExamDocument } from '../exams/question';
 import { createFetchHttp } from '../platform/http/fetch';
 import { BackendClient } from './client';
 import { jsonText } from './json';

@@ -1,2 +1,2 @@
-export { ExamPage } from './ExamPage';
 export { ExamScreen_final, ExamScreen_mid } from './examList/ExamScreen';
+export { ExamPage } from './examPage/ExamPage';

@@ -14,6 +14,8 @@ export interface PacedReply {
   cut?: boolean;
   /** Whether each piece waits for `release()`; otherwise all go at once. */
   paced?: boolean;
+  /** Never answers at all, not even the head (a host that hangs). */
+  hold?: boolean;
 }
 
 /** Lets the pieces of paced replies go, one per `release()`. */
@@ -60,6 +62,7 @@ export async function startPacedServer(): Promise<PacedServer> {
       response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
       return;
     }
+    if (reply.hold) return;
     const total = reply.pieces.reduce((sum, piece) => sum + piece.length, 0);
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (reply.announce ?? true) headers['content-length'] = String(reply.length ?? total);

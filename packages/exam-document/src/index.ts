@@ -1,1 +1,16 @@
-export {};
+export {
+  type ExactJsonValue,
+  hasInexactNumber,
+  numbersAfterKey,
+  parseExactJson,
+  WrittenNumber,
+} from './exactJson';
+export { type PictureReferenceForm, pictureReferenceForm } from './pictureReference';
+export {
+  ExamDocumentError,
+  isCorrectOption,
+  Question,
+  type QuestionJson,
+  readExamDocument,
+  writeExamDocument,
+} from './question';

@@ -1,6 +1,5 @@
-// One exam question and the reader of exam documents. This module is shared with the
-// reference backend (which refuses a broken paper before publishing it), so it imports
-// nothing from the UI or the platform layer.
+// One exam question and the reader of exam documents, shared by the app and the reference
+// backend (which refuses a broken paper before publishing it).
 
 import { hasInexactNumber, numbersAfterKey, parseExactJson, WrittenNumber } from './exactJson';
 

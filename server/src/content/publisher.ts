@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { readExamDocument } from '../../../app/src/exams/question';
+import { readExamDocument } from '@varo/exam-document';
 import type { Content, ExamRow } from './content';
 import { cleanRelativePath, type FileStore, fileUrl, hasControlCharacter } from './files';
 import type { ListCache } from './lists';
@@ -13,6 +13,11 @@ export type ExamType = (typeof EXAM_TYPES)[number];
 const PICTURE_TYPES = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp', '.svg']);
 
 export class PublishError extends Error {}
+
+/** The folder of an exam's pictures, named after its document's path, so removing the exam finds it. */
+export function pictureFolderOf(documentPath: string): string {
+  return `pictures/${documentPath.replace(/^exams\//, '').replace(/\.json$/, '')}`;
+}
 
 export interface ExamInput {
   department: string;
@@ -135,7 +140,9 @@ export class Publisher {
       throw new PublishError(`A file already lies at "${documentPath}"`);
 
     const pictures = Object.entries(input.pictures ?? {});
-    const pictureFolder = `pictures/${folder}/${base}`;
+    const pictureFolder = pictureFolderOf(documentPath);
+    if (pictures.length > 0 && (await this.files.exists(pictureFolder)))
+      throw new PublishError(`Pictures already lie at "${pictureFolder}"`);
     for (const [name] of pictures) {
       if (
         cleanRelativePath(name) !== name ||
@@ -204,8 +211,11 @@ export class Publisher {
     await this.content.removeExam(id);
     this.lists?.invalidate();
     await this.files.remove(exam.json_file_path);
-    const pictures = exam.json_file_path.replace(/^exams\//, 'pictures/').replace(/\.json$/, '');
-    if (pictures !== exam.json_file_path) await this.files.removeFolder(pictures);
+    // Another exam's document can map to the same folder only when it was published without pictures.
+    const pictures = pictureFolderOf(exam.json_file_path);
+    const remaining = await this.content.exams();
+    if (!remaining.some((other) => pictureFolderOf(other.json_file_path) === pictures))
+      await this.files.removeFolder(pictures);
     return exam;
   }
 

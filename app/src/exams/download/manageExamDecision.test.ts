@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ConnectionKind } from '../../platform/connectivity/definitions';
-import { DownloadStatus } from '../examList/downloadStatus';
+import { DownloadStatus } from './downloadStatus';
 import { decideManageExam, type ManageExamAction } from './manageExamDecision';
 
 const cachedMessage = 'You are offline. Please connect to the internet to download this exam.';

@@ -1,5 +1,5 @@
 import type { ConnectionKind } from '../../platform/connectivity/definitions';
-import { DownloadStatus } from '../examList/downloadStatus';
+import { DownloadStatus } from './downloadStatus';
 
 export const OFFLINE_CACHED_MESSAGE =
   'You are offline. Please connect to the internet to download this exam.';

@@ -1,8 +1,9 @@
-import type { DocumentFiles } from '../../platform/files/definitions';
-import type { HttpClient } from '../../platform/http/definitions';
-import type { DebugLog } from '../../platform/log/definitions';
-import { type PictureKind, storedPicturePath } from '../examList/examFiles';
+import type { DebugLog, DocumentFiles, HttpClient } from '../../platform';
 import { describeError } from './describeError';
+import { type PictureKind, storedPicturePath } from './examFiles';
+
+/** How long one picture may take; past it the picture keeps its network address and the exam opens. */
+export const PICTURE_TIME_LIMIT_MS = 15_000;
 
 export interface PictureCacheServices {
   files: DocumentFiles;
@@ -20,11 +21,12 @@ export async function _downloadAndCacheImage(
   address: string,
   id: string,
   kind: PictureKind,
+  timeLimitMs: number = PICTURE_TIME_LIMIT_MS,
 ): Promise<string | null> {
   try {
     const path = storedPicturePath(files.documentsPath, id, kind, address);
     if (await files.exists(path)) return path;
-    const answer = await http.get(address);
+    const answer = await http.get(address, { timeoutMs: timeLimitMs });
     if (answer.status !== 200) {
       log.line(`⚠️ Failed to download image: ${address} (${answer.status})`);
       return null;

@@ -1,4 +1,4 @@
-import { progressLabel } from './progress';
+import { progressLabel } from '../download/progress';
 
 const RADIUS = 15;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;

@@ -1,12 +1,19 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import type { Question } from '@varo/exam-document';
 import { arrowDownCircleOutline, book, cloudDownloadOutline, refreshOutline } from 'ionicons/icons';
 import { type CSSProperties, useCallback, useState } from 'react';
-import type { ExamType } from '../../backend/addresses';
+import type { ExamType } from '../../backend';
 import { usePage } from '../../navigation/PageStack';
-import { ExamPage } from '../ExamPage';
-import type { Question } from '../question';
+import { ExamPage } from '../examPage/ExamPage';
 import { DownloadRing } from './DownloadRing';
-import type { DownloadMark, ExamListController, ExamListItem } from './examListController';
+import type { ExamList } from './examList';
+import {
+  type DownloadMark,
+  type ExamListItem,
+  type ExamListState,
+  emptyState,
+  examListItems,
+} from './examListState';
 import { useExamList } from './useExamList';
 import './examList.css';
 
@@ -30,11 +37,13 @@ export function ExamScreen({ department, subject, examType }: ExamScreenProps & 
     (questions: Question[]) => void navigator.push(<ExamPage questions={questions} />),
     [navigator],
   );
-  const screen = useExamList(department, subject, examType, openExam);
+  const { state, list } = useExamList(department, subject, examType, openExam);
   return (
     <div className="exam-list-screen" style={BACKGROUND} data-testid={`exam-list-${examType}`}>
       <Banner />
-      <div className="exam-list-body">{screen ? <Body screen={screen} /> : <Loading />}</div>
+      <div className="exam-list-body">
+        {list ? <Body state={state} list={list} keys={{ department, subject, examType }} /> : <Loading />}
+      </div>
     </div>
   );
 }
@@ -69,28 +78,34 @@ function Loading() {
   );
 }
 
-function Body({ screen }: { screen: ExamListController }) {
-  if (screen.isLoading) return <Loading />;
-  if (screen.exams.length === 0) {
-    const empty = screen.emptyState();
+interface BodyProps {
+  state: ExamListState;
+  list: ExamList;
+  keys: { department: string; subject: string; examType: ExamType };
+}
+
+function Body({ state, list, keys }: BodyProps) {
+  if (state.isLoading) return <Loading />;
+  if (state.exams.length === 0) {
+    const empty = emptyState(state, keys);
     return (
       <div className="exam-list-centre exam-list-empty">
         <p className="exam-list-message">{empty.message}</p>
         {empty.note && <p className="exam-list-note">{empty.note}</p>}
-        <IonButton color="success" onClick={() => void screen._fetchExamList()}>
+        <IonButton color="success" onClick={() => void list.retry()}>
           {empty.button}
         </IonButton>
       </div>
     );
   }
-  const { durationMs } = screen._animationController;
-  const elapsedMs = screen._animationController.elapsedMs();
+  const { durationMs } = list.entrance;
+  const elapsedMs = list.entrance.elapsedMs();
   return (
     <ul className="exam-list" aria-label="Exams">
-      {screen.items().map((item, index) => (
+      {examListItems(state).map((item, index) => (
         // Entries are held as received and may share an identity: their place is their key.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
-        <ExamRow key={index} item={item} screen={screen} enteredAtMs={elapsedMs} durationMs={durationMs} />
+        <ExamRow key={index} item={item} list={list} enteredAtMs={elapsedMs} durationMs={durationMs} />
       ))}
     </ul>
   );
@@ -98,12 +113,12 @@ function Body({ screen }: { screen: ExamListController }) {
 
 interface ExamRowProps {
   item: ExamListItem;
-  screen: ExamListController;
+  list: ExamList;
   enteredAtMs: number;
   durationMs: number;
 }
 
-function ExamRow({ item, screen, enteredAtMs, durationMs }: ExamRowProps) {
+function ExamRow({ item, list, enteredAtMs, durationMs }: ExamRowProps) {
   // The entrance follows the screen's one clock: read once, when the row is first drawn.
   const [entrance] = useState<CSSProperties | undefined>(() =>
     enteredAtMs < durationMs
@@ -115,7 +130,7 @@ function ExamRow({ item, screen, enteredAtMs, durationMs }: ExamRowProps) {
       <button
         type="button"
         className="exam-row-main"
-        onClick={() => void screen._manageExam(item.entry)}
+        onClick={() => void list.tap(item.entry)}
         aria-label={`${item.title}, ${item.subtitle}`}
       >
         <img className="exam-row-avatar" src="assets/stud.png" alt="" />
@@ -132,7 +147,7 @@ function ExamRow({ item, screen, enteredAtMs, durationMs }: ExamRowProps) {
           type="button"
           className="exam-row-redownload"
           aria-label={`Download ${item.title} again`}
-          onClick={() => void screen._manageExam(item.entry, true)}
+          onClick={() => void list.redownload(item.entry)}
         >
           <IonIcon icon={refreshOutline} aria-hidden="true" />
         </button>

@@ -1,35 +1,35 @@
+import type { Question } from '@varo/exam-document';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { ExamType } from '../../backend/addresses';
-import { useBackendClient } from '../../backend/useBackendClient';
+import { type ExamType, useBackendClient } from '../../backend';
 import { showMessage } from '../../navigation/messages';
 import { usePage } from '../../navigation/PageStack';
-import { usePlatform } from '../../platform/PlatformContext';
-import type { Question } from '../question';
-import { ExamListController } from './examListController';
+import { usePlatform } from '../../platform';
+import { createExamList, type ExamList } from './examList';
+import { type ExamListState, initialExamListState } from './examListState';
 
 const noSubscription = () => () => {};
-const noVersion = () => 0;
+const initialSnapshot = () => initialExamListState;
 
 /**
- * The exam list screen's controller for as long as the view is mounted: started on mount,
- * disposed on unmount (which also ends its connectivity subscription); the view redraws on
- * every change of its state. Null until the first effect has run.
+ * The exam list for as long as the view is mounted: created and started on mount, disposed on
+ * unmount (which also ends its connectivity subscription). `state` is the snapshot to draw;
+ * `list` (null until the first effect has run) takes the student's taps.
  */
 export function useExamList(
   department: string,
   subject: string,
   examType: ExamType,
   openExam: (questions: Question[]) => void,
-): ExamListController | null {
+): { state: ExamListState; list: ExamList | null } {
   const platform = usePlatform();
   const backend = useBackendClient();
   const { isShown } = usePage();
-  const [controller, setController] = useState<ExamListController | null>(null);
+  const [list, setList] = useState<ExamList | null>(null);
   const [opener] = useState(() => ({ open: openExam }));
   opener.open = openExam;
 
   useEffect(() => {
-    const screen = new ExamListController({
+    const created = createExamList({
       department,
       subject,
       examType,
@@ -42,13 +42,13 @@ export function useExamList(
       },
       isShown,
       openExam: (questions) => opener.open(questions),
-      showMessage: (text) => void showMessage(text, 'plain'),
+      showMessage: (text, tone) => void showMessage(text, tone),
     });
-    setController(screen);
-    screen.start();
-    return () => screen.dispose();
+    setList(created);
+    created.start();
+    return () => created.dispose();
   }, [department, subject, examType, platform, backend, isShown, opener]);
 
-  useSyncExternalStore(controller?.subscribe ?? noSubscription, controller?.getVersion ?? noVersion);
-  return controller;
+  const state = useSyncExternalStore(list?.subscribe ?? noSubscription, list?.getSnapshot ?? initialSnapshot);
+  return { state, list };
 }

@@ -4,13 +4,13 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { render } from '@testing-library/react';
+import { Question } from '@varo/exam-document';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { PageStack } from '../navigation/PageStack';
-import { createMemoryPlatform } from '../platform/memory';
-import { PlatformProvider } from '../platform/PlatformContext';
+import { PageStack } from '../../navigation/PageStack';
+import { createMemoryPlatform } from '../../platform/memory';
+import { PlatformProvider } from '../../platform/PlatformContext';
 import { ExamPage } from './ExamPage';
-import { Question } from './question';
 
 // The app's pages live at the site's root, where "assets/…" names resolve.
 beforeAll(() => {

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { Question } from '@varo/exam-document';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PageHandle } from '../navigation/definitions';
-import { PageStack, usePage } from '../navigation/PageStack';
-import { createMemoryPlatform, type MemoryFiles } from '../platform/memory';
-import { PlatformProvider } from '../platform/PlatformContext';
+import type { PageHandle } from '../../navigation/definitions';
+import { PageStack, usePage } from '../../navigation/PageStack';
+import { createMemoryPlatform, type MemoryFiles } from '../../platform/memory';
+import { PlatformProvider } from '../../platform/PlatformContext';
 import { ExamPage } from './ExamPage';
 import { EXAM_SECONDS, timerText } from './examTimer';
-import { Question } from './question';
 import { OPTION_COLORS } from './questionCardLogic';
 
 let files: MemoryFiles;

@@ -5,13 +5,13 @@ import {
   useVirtualizer,
   type Virtualizer,
 } from '@tanstack/react-virtual';
+import type { Question } from '@varo/exam-document';
 import { memo, useCallback, useRef, useState } from 'react';
-import { usePage } from '../navigation/PageStack';
-import { AiExamSolverScreen } from '../tools';
-import { PageHeader } from '../ui';
+import { usePage } from '../../navigation/PageStack';
+import { AiExamSolverScreen } from '../../tools';
+import { PageHeader } from '../../ui';
 import { timerText, useExamCountdown } from './examTimer';
 import { QuestionCard } from './QuestionCard';
-import type { Question } from './question';
 import './exam.css';
 
 // Resolved against the page, like every asset name in an exam document.

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
+import type { Question } from '@varo/exam-document';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { _buildImage } from './QuestionPicture';
-import type { Question } from './question';
 import { cardAnswer, getColor as colorOf, getIcon as iconOf, type OptionMark } from './questionCardLogic';
 
 export interface QuestionCardProps {

@@ -1,6 +1,6 @@
+import { pictureReferenceForm } from '@varo/exam-document';
 import { type ReactNode, useEffect, useState } from 'react';
-import { usePlatform } from '../platform/PlatformContext';
-import { pictureReferenceForm } from './pictureReference';
+import { usePlatform } from '../../platform/PlatformContext';
 
 export const PICTURE_FAILURES = {
   network: '⚠️ Failed to load image',

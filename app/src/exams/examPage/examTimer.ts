@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { PageHandle } from '../navigation/definitions';
+import type { PageHandle } from '../../navigation/definitions';
 
 /** Every exam runs for one hour and thirty minutes, whatever its length. */
 export const EXAM_SECONDS = 5400;

@@ -1,4 +1,4 @@
-import { isCorrectOption, type Question } from './question';
+import { isCorrectOption, type Question } from '@varo/exam-document';
 
 /** Option backgrounds: Material green 100, red 100, white, and white at 60 %. */
 export const OPTION_COLORS = {

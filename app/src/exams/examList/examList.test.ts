@@ -10,8 +10,8 @@ import {
 import { BackendClient } from '../../backend/client';
 import { type JsonObject, jsonText, readJson, writeJson } from '../../backend/json';
 import { createFetchHttp } from '../../platform/http/fetch';
-import { DownloadStatus } from './downloadStatus';
-import { testScreen } from './testScreen';
+import { examListHarness } from './examList.testing';
+import { emptyState, examListItems } from './examListState';
 
 let server: TestServer;
 let empty: TestServer;
@@ -45,34 +45,29 @@ const cachedList: JsonObject[] = readJson(
     '{"id":"8","subject":"Physics","year":"2019","json_file_path":"exams/b.json"}]',
 ) as JsonObject[];
 
-async function settled(screen: { isLoading: boolean }) {
-  await vi.waitFor(() => expect(screen.isLoading).toBe(false));
-}
+const keys = { department: 'freshman1', subject: 'Physics', examType: 'mid' };
 
 describe('the exam list', () => {
   it('starts offline with the copy, then shows and stores the online list', async () => {
-    const t = testScreen({ baseUrl: server.apiUrl });
+    const t = examListHarness({ baseUrl: server.apiUrl });
     t.connectivity.kind = 'wifi';
-    t.screen.start();
-    await vi.waitFor(() => expect(t.screen.exams).toHaveLength(2));
-    await settled(t.screen);
-    expect(t.screen.connectionStatus).toBe('wifi');
+    t.list.start();
+    await vi.waitFor(() => expect(t.state().exams).toHaveLength(2));
+    await t.settled();
+    expect(t.state().connectionStatus).toBe('wifi');
     const direct = await new BackendClient({ http: createFetchHttp(), baseUrl: server.apiUrl }).getExams(
       'freshman1',
       'Physics',
       'mid',
     );
-    expect(direct.ok && t.screen.exams).toEqual(direct.ok && direct.value);
+    expect(direct.ok && t.state().exams).toEqual(direct.ok && direct.value);
     const stored = readJson(await t.files.readText(`/DATA/${listFile}`));
-    expect(stored).toEqual(t.screen.exams);
-    expect(t.screen.items().map((item) => [item.title, item.subtitle, item.mark])).toEqual([
+    expect(stored).toEqual(t.state().exams);
+    expect(examListItems(t.state()).map((item) => [item.title, item.subtitle, item.mark])).toEqual([
       ['Physics Exam', 'EXAM YEAR: 2022', { kind: 'cloud', color: 'white' }],
       ['Physics Exam', 'EXAM YEAR: 2021', { kind: 'cloud', color: 'white' }],
     ]);
-    expect([...t.screen.downloadStatus.values()]).toEqual([
-      DownloadStatus.notDownloaded,
-      DownloadStatus.notDownloaded,
-    ]);
+    expect([...t.state().downloadStatus.values()]).toEqual(['notDownloaded', 'notDownloaded']);
     t.close();
     expect(t.connectivity.listenerCount).toBe(0);
   });
@@ -83,32 +78,38 @@ describe('the exam list', () => {
   ] as const)(
     'with the backend down and a copy, %s shows the copy with %s clouds and books for stored exams',
     async (kind, color) => {
-      const t = testScreen({ baseUrl: downUrl });
+      const t = examListHarness({ baseUrl: downUrl });
       await t.files.writeText(
         listFile,
         writeJson(cachedList.map((e) => ({ ...e, id: jsonText(e.id ?? null) }))),
       );
       await t.files.writeText('freshman1_Physics_mid_8.json', paper);
       t.connectivity.kind = kind;
-      t.screen.start();
-      await vi.waitFor(() => expect(t.screen.downloadStatus.get('8')).toBe(DownloadStatus.downloaded));
-      await settled(t.screen);
-      expect(t.screen.connectionStatus).toBe(kind);
-      expect(t.screen.errorMessage).toBe('');
-      expect(t.screen.items().map((item) => item.mark)).toEqual([{ kind: 'cloud', color }, { kind: 'book' }]);
-      expect(t.screen.downloadStatus.get('7')).toBe(DownloadStatus.cachedOffline);
-      expect(t.screen.items()[1]?.canRedownload).toBe(true);
+      t.list.start();
+      await vi.waitFor(() => expect(t.state().downloadStatus.get('8')).toBe('downloaded'));
+      await t.settled();
+      expect(t.state().connectionStatus).toBe(kind);
+      expect(t.state().errorMessage).toBe('');
+      expect(examListItems(t.state()).map((item) => item.mark)).toEqual([
+        { kind: 'cloud', color },
+        { kind: 'book' },
+      ]);
+      expect(t.state().downloadStatus.get('7')).toBe('cachedOffline');
+      expect(examListItems(t.state())[1]?.canRedownload).toBe(true);
       t.close();
     },
   );
 
   it('keeps the entries of the copy exactly as received and shows a number or a text year alike', async () => {
-    const t = testScreen({ baseUrl: downUrl });
+    const t = examListHarness({ baseUrl: downUrl });
     await t.files.writeText(listFile, writeJson(cachedList));
-    t.screen.start();
-    await settled(t.screen);
-    await vi.waitFor(() => expect(t.screen.exams).toEqual(cachedList));
-    expect(t.screen.items().map((item) => item.subtitle)).toEqual(['EXAM YEAR: 2019', 'EXAM YEAR: 2019']);
+    t.list.start();
+    await t.settled();
+    await vi.waitFor(() => expect(t.state().exams).toEqual(cachedList));
+    expect(examListItems(t.state()).map((item) => item.subtitle)).toEqual([
+      'EXAM YEAR: 2019',
+      'EXAM YEAR: 2019',
+    ]);
     t.close();
   });
 
@@ -118,23 +119,23 @@ describe('the exam list', () => {
   ] as const)(
     'online with no copy and the backend down, the %s list offers "Retry Online"',
     async (examType, message) => {
-      const t = testScreen({ baseUrl: downUrl, examType });
+      const t = examListHarness({ baseUrl: downUrl, examType });
       t.connectivity.kind = 'cellular';
-      t.screen.start();
-      await vi.waitFor(() => expect(t.screen.connectionStatus).toBe('cellular'));
-      await settled(t.screen);
-      expect(t.screen.exams).toEqual([]);
-      expect(t.screen.emptyState()).toEqual({ message, note: null, button: 'Retry Online' });
+      t.list.start();
+      await vi.waitFor(() => expect(t.state().connectionStatus).toBe('cellular'));
+      await t.settled();
+      expect(t.state().exams).toEqual([]);
+      expect(emptyState(t.state(), keys)).toEqual({ message, note: null, button: 'Retry Online' });
       t.close();
     },
   );
 
   it('offline with no copy shows the message, the note and "Refresh Offline"', async () => {
-    const t = testScreen({ baseUrl: server.apiUrl });
+    const t = examListHarness({ baseUrl: server.apiUrl });
     t.connectivity.kind = 'none';
-    t.screen.start();
-    await settled(t.screen);
-    expect(t.screen.emptyState()).toEqual({
+    t.list.start();
+    await t.settled();
+    expect(emptyState(t.state(), keys)).toEqual({
       message: 'No internet connections and no cached exams available.',
       note: 'You are offline and no exams were previously saved for these criteria.',
       button: 'Refresh Offline',
@@ -143,14 +144,14 @@ describe('the exam list', () => {
   });
 
   it('an empty online list shows "No exams found" and is stored', async () => {
-    const t = testScreen({ baseUrl: empty.apiUrl });
+    const t = examListHarness({ baseUrl: empty.apiUrl });
     await t.files.writeText(listFile, writeJson(cachedList));
     t.connectivity.kind = 'wifi';
-    t.screen.start();
+    t.list.start();
     await vi.waitFor(async () => expect(await t.files.readText(listFile)).toBe('[]'));
-    await settled(t.screen);
-    expect(t.screen.exams).toEqual([]);
-    expect(t.screen.emptyState()).toEqual({
+    await t.settled();
+    expect(t.state().exams).toEqual([]);
+    expect(emptyState(t.state(), keys)).toEqual({
       message: 'No exams found for freshman1, Physics, mid.',
       note: null,
       button: 'Retry Online',
@@ -159,37 +160,45 @@ describe('the exam list', () => {
   });
 
   it('a copy that cannot be read gives the offline-data error', async () => {
-    const t = testScreen({ baseUrl: downUrl });
+    const t = examListHarness({ baseUrl: downUrl });
     await t.files.writeText(listFile, '{"id": 1}');
-    t.screen.start();
-    await settled(t.screen);
-    expect(t.screen.errorMessage).toMatch(/^Error loading offline data: .+/);
-    expect(t.screen.emptyState().message).toBe(t.screen.errorMessage);
+    t.list.start();
+    await t.settled();
+    expect(t.state().errorMessage).toMatch(/^Error loading offline data: .+/);
+    expect(emptyState(t.state(), keys).message).toBe(t.state().errorMessage);
+    t.close();
+  });
+
+  it('a storage failure while looking for the copy shows the offline-data error, not "no copy"', async () => {
+    const t = examListHarness({ baseUrl: downUrl });
+    t.files.exists = () => Promise.reject(new Error('Storage unavailable'));
+    t.list.start();
+    await t.settled();
+    expect(t.state().errorMessage).toBe('Error loading offline data: Error: Storage unavailable');
+    expect(emptyState(t.state(), keys).message).toBe(
+      'Error loading offline data: Error: Storage unavailable',
+    );
     t.close();
   });
 
   it('going offline while the list shows reloads it from the copy, stored exams keeping their book', async () => {
-    const t = testScreen({ baseUrl: server.apiUrl });
+    const t = examListHarness({ baseUrl: server.apiUrl });
     // The backend lists the newer exam first.
     const [second, first] = published;
     await t.files.writeText(`freshman1_Physics_mid_${second?.id}.json`, paper);
     t.connectivity.kind = 'wifi';
-    t.screen.start();
-    await vi.waitFor(() => expect(t.screen.exams).toHaveLength(2));
-    await settled(t.screen);
-    await vi.waitFor(() =>
-      expect(t.screen.downloadStatus.get(String(second?.id))).toBe(DownloadStatus.downloaded),
-    );
-    expect(t.screen.downloadStatus.get(String(first?.id))).toBe(DownloadStatus.notDownloaded);
+    t.list.start();
+    await vi.waitFor(() => expect(t.state().exams).toHaveLength(2));
+    await t.settled();
+    await vi.waitFor(() => expect(t.state().downloadStatus.get(String(second?.id))).toBe('downloaded'));
+    expect(t.state().downloadStatus.get(String(first?.id))).toBe('notDownloaded');
 
     t.connectivity.set('none');
-    expect(t.screen.isLoading).toBe(true);
-    await settled(t.screen);
-    await vi.waitFor(() =>
-      expect(t.screen.downloadStatus.get(String(second?.id))).toBe(DownloadStatus.downloaded),
-    );
-    expect(t.screen.downloadStatus.get(String(first?.id))).toBe(DownloadStatus.cachedOffline);
-    expect(t.screen.items().map((item) => item.mark)).toEqual([
+    expect(t.state().isLoading).toBe(true);
+    await t.settled();
+    await vi.waitFor(() => expect(t.state().downloadStatus.get(String(second?.id))).toBe('downloaded'));
+    expect(t.state().downloadStatus.get(String(first?.id))).toBe('cachedOffline');
+    expect(examListItems(t.state()).map((item) => item.mark)).toEqual([
       { kind: 'cloud', color: 'grey' },
       { kind: 'book' },
     ]);
@@ -197,7 +206,7 @@ describe('the exam list', () => {
   });
 
   it('a slow first read of the copy does not replace the online list that came meanwhile', async () => {
-    const t = testScreen({ baseUrl: server.apiUrl });
+    const t = examListHarness({ baseUrl: server.apiUrl });
     let release = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -213,60 +222,60 @@ describe('the exam list', () => {
       return answer;
     };
     t.connectivity.kind = 'wifi';
-    t.screen.start();
-    await vi.waitFor(() => expect(t.screen.exams).toHaveLength(2));
-    await settled(t.screen);
+    t.list.start();
+    await vi.waitFor(() => expect(t.state().exams).toHaveLength(2));
+    await t.settled();
     release();
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(t.screen.exams).toHaveLength(2);
-    expect(t.screen.errorMessage).toBe('');
-    expect(t.screen.isLoading).toBe(false);
+    expect(t.state().exams).toHaveLength(2);
+    expect(t.state().errorMessage).toBe('');
+    expect(t.state().isLoading).toBe(false);
     t.close();
   });
 
   it('a change between two kinds of network fetches nothing', async () => {
-    const t = testScreen({ baseUrl: server.apiUrl });
+    const t = examListHarness({ baseUrl: server.apiUrl });
     t.connectivity.kind = 'wifi';
-    t.screen.start();
-    await vi.waitFor(() => expect(t.screen.exams).toHaveLength(2));
-    await settled(t.screen);
+    t.list.start();
+    await vi.waitFor(() => expect(t.state().exams).toHaveLength(2));
+    await t.settled();
     t.connectivity.set('cellular');
-    expect(t.screen.isLoading).toBe(false);
-    expect(t.screen.connectionStatus).toBe('cellular');
+    expect(t.state().isLoading).toBe(false);
+    expect(t.state().connectionStatus).toBe('cellular');
     t.close();
   });
 
   it('a closed screen ignores what arrives later', async () => {
-    const t = testScreen({ baseUrl: server.apiUrl });
+    const t = examListHarness({ baseUrl: server.apiUrl });
     t.connectivity.kind = 'wifi';
-    t.screen.start();
+    t.list.start();
     t.close();
     t.connectivity.set('none');
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(t.screen.exams).toEqual([]);
-    expect(t.screen.isLoading).toBe(true);
+    expect(t.state().exams).toEqual([]);
+    expect(t.state().isLoading).toBe(true);
     expect(await t.files.exists(listFile)).toBe(false);
   });
 
   it('a failing connectivity query writes the log line and stays offline', async () => {
-    const t = testScreen({ baseUrl: server.apiUrl });
+    const t = examListHarness({ baseUrl: server.apiUrl });
     t.connectivity.current = () => Promise.reject(new Error('no monitor'));
-    t.screen.start();
-    await settled(t.screen);
+    t.list.start();
+    await t.settled();
     expect(t.platform.log.lines).toContain('Could not check connectivity statuse: Error: no monitor');
-    expect(t.screen.connectionStatus).toBe('none');
+    expect(t.state().connectionStatus).toBe('none');
     t.close();
   });
 
   it('two entries without "id" share one state and one document', async () => {
-    const t = testScreen({ baseUrl: downUrl });
+    const t = examListHarness({ baseUrl: downUrl });
     await t.files.writeText(listFile, '[{"subject":"Physics","year":null},{"subject":"Physics","id":null}]');
     await t.files.writeText('freshman1_Physics_mid_null.json', paper);
-    t.screen.start();
-    await vi.waitFor(() => expect(t.screen.downloadStatus.get('null')).toBe(DownloadStatus.downloaded));
-    await settled(t.screen);
-    expect([...t.screen.downloadStatus.keys()]).toEqual(['null']);
-    expect(t.screen.items().map((item) => [item.id, item.subtitle, item.mark.kind])).toEqual([
+    t.list.start();
+    await vi.waitFor(() => expect(t.state().downloadStatus.get('null')).toBe('downloaded'));
+    await t.settled();
+    expect([...t.state().downloadStatus.keys()]).toEqual(['null']);
+    expect(examListItems(t.state()).map((item) => [item.id, item.subtitle, item.mark.kind])).toEqual([
       ['null', 'EXAM YEAR: ', 'book'],
       ['null', 'EXAM YEAR: ', 'book'],
     ]);

@@ -1,0 +1,219 @@
+import { pictureReferenceForm, type Question, readExamDocument } from '@varo/exam-document';
+import type { BackendClient, JsonObject } from '../../backend';
+import type { MessageTone } from '../../navigation/definitions';
+import type { ConnectionKind, DebugLog, DocumentFiles, HttpClient } from '../../platform';
+import { DescribedFailure, DownloadException, describeError } from './describeError';
+import type { DownloadEvent } from './downloadEvents';
+import type { DownloadStatus } from './downloadStatus';
+import { examIdentity, type PictureKind } from './examFiles';
+import { decideManageExam } from './manageExamDecision';
+import { _downloadAndCacheImage, PICTURE_TIME_LIMIT_MS } from './pictureCache';
+import { progressFraction, progressPercent } from './progress';
+import { receiveDocument } from './receiveDocument';
+
+export const NO_QUESTIONS_MESSAGE = 'No questions found in the exam file.';
+export const MISSING_DOCUMENT_MESSAGE = 'Exam file not found locally. Please download again.';
+
+/** What downloading and opening exams works with: files, network, backend and the debug log. */
+export interface ExamDownloaderServices {
+  files: DocumentFiles;
+  http: HttpClient;
+  backend: BackendClient;
+  log: DebugLog;
+}
+
+/** What the downloader reads from, and reports to, the list that composes it. */
+export interface ExamDownloaderHost {
+  /** The exam's state now (a missing identity counts as `notDownloaded`). */
+  statusOf(id: string): DownloadStatus | undefined;
+  /** The last connectivity result. */
+  connectionStatus(): ConnectionKind;
+  /** Whether the screen is still shown; every step tests it after a wait before it reports. */
+  isShown(): boolean;
+  /** The exam document's file in the documents directory. */
+  localFile(id: string): string;
+  /** A change of the list's state. */
+  report(event: DownloadEvent): void;
+  /** A message for the student: `failure` for a fixed failure text, `plain` for one with an error's text. */
+  announce(text: string, tone: MessageTone): void;
+  /** Lays the exam page with `questions` on top of the screen's page. */
+  openExam(questions: Question[]): void;
+}
+
+export interface ExamDownloader {
+  /** The tap on a list item (`forceRedownload` false) or on its re-download mark (true). */
+  _manageExam(entry: JsonObject, forceRedownload?: boolean): Promise<void>;
+  /** Puts an exam back to `notDownloaded` (progress 0) with `message`, when the screen is still shown. */
+  _handleDownloadError(id: string, message: string): void;
+  /** Opens a stored exam document; its state stays `downloaded` while it is read. */
+  _openExamOffline(id: string): Promise<void>;
+  /** Reads a document's text, stores the pictures it names by network address and opens the exam page. */
+  _parseAndOpenExam(text: string, id: string): Promise<void>;
+  /** Stores one picture of exam `id`; its local path, or null when it was not stored. */
+  _downloadAndCacheImage(address: string, id: string, kind: PictureKind): Promise<string | null>;
+}
+
+export interface ExamDownloaderOptions {
+  /** How long one picture may take before it keeps its network address. */
+  pictureTimeLimitMs?: number;
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * Download, picture storing and opening of the exams of one list. It holds no list state: it reads
+ * the exam's state through `host` and reports every change as a `DownloadEvent`.
+ */
+export function createExamDownloader(
+  services: ExamDownloaderServices,
+  host: ExamDownloaderHost,
+  options: ExamDownloaderOptions = {},
+): ExamDownloader {
+  const pictureTimeLimitMs = options.pictureTimeLimitMs ?? PICTURE_TIME_LIMIT_MS;
+  /**
+   * Identities whose stored document is being read and opened: a second tap opens no second
+   * page while that opening runs, and counts again as soon as it has ended either way.
+   */
+  const opening = new Set<string>();
+
+  function say(message: string, tone: MessageTone): void {
+    host.announce(message, tone);
+  }
+
+  function failDownload(id: string, message: string, announce: boolean): void {
+    if (!host.isShown()) return;
+    host.report({ type: 'downloadFailed', id, message });
+    if (announce) say(message, 'plain');
+  }
+
+  function unavailable(id: string, message: string, tone: MessageTone): void {
+    host.report({ type: 'examUnavailable', id, message });
+    say(message, tone);
+  }
+
+  async function storePictures(questions: Question[], id: string): Promise<void> {
+    for (const question of questions) {
+      const image = question.imageAssetPath;
+      if (image !== null && pictureReferenceForm(image) === 'network') {
+        question.imageAssetPath = (await downloader._downloadAndCacheImage(image, id, 'question')) ?? image;
+      }
+      const explanation = question.explanationAssetPath;
+      if (explanation !== null && pictureReferenceForm(explanation) === 'network') {
+        question.explanationAssetPath =
+          (await downloader._downloadAndCacheImage(explanation, id, 'explanation')) ?? explanation;
+      }
+    }
+  }
+
+  /**
+   * Downloads the document with the progress ring and opens it. The file is written only once the
+   * whole body has arrived, so a download that fails keeps an earlier document as it was. The file
+   * is written even when the screen has closed meanwhile; the exam is then simply not opened.
+   */
+  async function download(
+    entry: JsonObject,
+    id: string,
+    status: typeof DownloadStatus.downloading | typeof DownloadStatus.redownloading,
+  ): Promise<void> {
+    host.report({ type: 'downloadStarted', id, status });
+    try {
+      const file = host.localFile(id);
+      // A re-download must bring the paper the server has now, never a copy from the browser's cache.
+      const started = await services.backend.getExamDocument(entry.json_file_path, { cache: 'no-store' });
+      if (!started.ok) {
+        const { failure } = started;
+        if (failure.kind === 'status') {
+          throw new DownloadException(`Failed to download exam. Status: ${failure.status}`);
+        }
+        // A connection that failed names its own error; only the app's own refusals read "Exception: …".
+        if (failure.kind === 'network') throw new DescribedFailure(failure.description);
+        throw new DownloadException(failure.description);
+      }
+      const { contentLength, body } = started.value;
+      let shownPercent = 0;
+      let bytes: Uint8Array;
+      try {
+        bytes = await receiveDocument(body, contentLength, (received) => {
+          if (contentLength === null || !host.isShown()) return;
+          const progress = progressFraction(received, contentLength);
+          // The ring shows whole percents: one report per figure, not per chunk.
+          if (progressPercent(progress) === shownPercent) return;
+          shownPercent = progressPercent(progress);
+          host.report({ type: 'downloadProgressed', id, progress });
+        });
+      } catch (error) {
+        // Replaced at once by the outer message; no bar for this one.
+        failDownload(id, `Error during download: ${describeError(error)}`, false);
+        throw error;
+      }
+      await services.files.writeBytes(file, bytes);
+      // Reading and opening has its own guard; waiting for it lets a caller know when the tap is done.
+      if (host.isShown()) await downloader._parseAndOpenExam(strictUtf8.decode(bytes), id);
+    } catch (error) {
+      downloader._handleDownloadError(id, `Error downloading exam: ${describeError(error)}`);
+    }
+  }
+
+  const downloader: ExamDownloader = {
+    async _manageExam(entry, forceRedownload = false) {
+      const id = examIdentity(entry);
+      const action = decideManageExam(host.statusOf(id), forceRedownload, host.connectionStatus());
+      switch (action.kind) {
+        case 'ignore':
+          return;
+        case 'openOffline':
+          return downloader._openExamOffline(id);
+        case 'offline':
+          host.report({ type: 'examMessage', message: action.message });
+          say(action.message, 'failure');
+          return;
+        case 'download':
+          return download(entry, id, action.status);
+      }
+    },
+
+    _handleDownloadError(id, message) {
+      failDownload(id, message, true);
+    },
+
+    async _openExamOffline(id) {
+      if (opening.has(id)) return;
+      opening.add(id);
+      try {
+        const file = host.localFile(id);
+        if (await services.files.exists(file)) {
+          const text = await services.files.readText(file);
+          await downloader._parseAndOpenExam(text, id);
+        } else if (host.isShown()) {
+          unavailable(id, MISSING_DOCUMENT_MESSAGE, 'failure');
+        }
+      } catch (error) {
+        if (host.isShown()) unavailable(id, `Error loading offline exam: ${describeError(error)}`, 'plain');
+      } finally {
+        opening.delete(id);
+      }
+    },
+
+    async _parseAndOpenExam(text, id) {
+      try {
+        const questions = readExamDocument(text);
+        // One picture after another, each within its own time limit; one that is not stored keeps its address.
+        await storePictures(questions, id);
+        if (!host.isShown()) return;
+        if (questions.length === 0) {
+          unavailable(id, NO_QUESTIONS_MESSAGE, 'failure');
+          return;
+        }
+        host.report({ type: 'examReady', id });
+        host.openExam(questions);
+      } catch (error) {
+        downloader._handleDownloadError(id, `Error parsing questions: ${describeError(error)}`);
+      }
+    },
+
+    _downloadAndCacheImage(address, id, kind) {
+      return _downloadAndCacheImage(services, address, id, kind, pictureTimeLimitMs);
+    },
+  };
+  return downloader;
+}
