@@ -35,8 +35,10 @@ test.describe('practice exams', () => {
     });
 
     await page.goto('./');
-    await expect(page.getByTestId('page-name')).toHaveText('Fresh_1', { timeout: 8000 });
-    await page.getByRole('button', { name: 'Physics — Mid Exam' }).click();
+    await expect(page.getByText("Freshman 1'st Semester")).toBeVisible({ timeout: 8000 });
+    await page.getByRole('button', { name: 'PHYSICS' }).click();
+    await expect(page.getByText('General Physics')).toBeVisible();
+    await page.getByRole('tab', { name: 'Mid Exam' }).click();
 
     const list = page.getByTestId('exam-list-mid');
     const exam2023 = list.getByRole('button', { name: 'Physics Exam, EXAM YEAR: 2023' });

@@ -1,6 +1,7 @@
-import { PlaceholderPage } from '../ui';
+import { SemesterPage } from './SemesterPage';
+import { fresh2Content } from './semesterTiles';
 
 /** The first-year pre-engineering second-semester page. */
 export function Fresh_2() {
-  return <PlaceholderPage name="Fresh_2" />;
+  return <SemesterPage content={fresh2Content} />;
 }

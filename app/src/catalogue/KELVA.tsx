@@ -1,6 +1,7 @@
-import { PlaceholderPage } from '../ui';
+import { SemesterPage } from './SemesterPage';
+import { kelvaContent } from './semesterTiles';
 
-/** The page of the school of electrical and computing. */
+/** The page of the School of Electrical and Computing. */
 export function KELVA() {
-  return <PlaceholderPage name="KELVA" />;
+  return <SemesterPage content={kelvaContent} />;
 }
