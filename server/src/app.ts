@@ -12,15 +12,20 @@ import Fastify, {
 } from 'fastify';
 import { Accounts } from './accounts/accounts';
 import { accountRoutes } from './accounts/routes';
-import type { Config } from './config';
+import { codeSecret } from './accounts/secret';
+import { type Config, trustProxyOption } from './config';
 import { Content } from './content/content';
 import { FileStore } from './content/files';
 import { ListCache } from './content/lists';
 import { Publisher } from './content/publisher';
 import { contentRoutes } from './content/routes';
 import { type Db, openDatabase } from './db/database';
+import { storageFailure } from './db/failures';
+import { refuseNulText } from './db/text';
 import { writeDemoContent } from './demo/demo';
 import { JSON_TYPE, sendFailure } from './http/answers';
+import { serverLogger } from './http/log';
+import { publicBaseOf } from './http/publicBase';
 import { createMailer, type Mailer } from './mail/mailer';
 import { toolRoutes } from './tools/routes';
 
@@ -51,20 +56,45 @@ export interface BuildOptions {
 
 const TOO_MANY = 'Too many requests. Please wait a minute and try again.';
 
+/** Fastify's own "Server listening at …" line per interface is left out: main.ts prints the address once. */
+class ServerLog extends LogController {
+  override serverListening(): void {}
+}
+
+/** Stops what openServices started; for a failed start and for the server's close. */
+async function closeServices(services: Services): Promise<void> {
+  services.lists.stop();
+  services.mailer.close();
+  await services.db.close();
+}
+
 /** Opens the storage the settings name and the content it holds, for the server and the admin command. */
 export async function openServices(
   config: Config,
   log: (line: string) => void,
   options: BuildOptions = {},
 ): Promise<Services> {
-  const db = await openDatabase(config);
-  const content = new Content(db);
-  const files = new FileStore(config.dataDir);
-  const lists = new ListCache(content, config.publicUrl);
-  const mailer = options.mailer ?? createMailer({ ...config, log });
-  const accounts = new Accounts(options.now ? { db, mailer, now: options.now } : { db, mailer });
-  const publisher = new Publisher(content, files, config.publicUrl, lists);
-  return { config, db, accounts, content, files, lists, publisher, mailer };
+  const db = await openDatabase({ ...config, log });
+  try {
+    const content = new Content(db);
+    const files = new FileStore(config.dataDir);
+    const lists = new ListCache(content, config.publicUrl);
+    const mailer = options.mailer ?? createMailer({ ...config, log });
+    const accounts = new Accounts({
+      db,
+      mailer,
+      secret: codeSecret(config),
+      pruneAfterMs: config.pruneAfterMs,
+      supportContacts: config.supportContacts,
+      ...(options.now ? { now: options.now } : {}),
+    });
+    const publisher = new Publisher(content, files, config.publicUrl, lists);
+    return { config, db, accounts, content, files, lists, publisher, mailer };
+  } catch (error) {
+    // A transport that never connected holds nothing; the database does.
+    await db.close();
+    throw error;
+  }
 }
 
 /** The whole server as a Fastify instance: the built app at "/" and the backend under "/api/". */
@@ -72,9 +102,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const app = Fastify({
     // Keep-alive connections must not hold a closing server open (tests, restarts).
     forceCloseConnections: true,
-    logger: options.logger ?? { level: 'info' },
-    logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: config.trustProxy,
+    logger: options.logger ?? serverLogger(config.logFormat, config.logLevel),
+    logController: new ServerLog({ disableRequestLogging: true }),
+    // Request schemas check types as sent: a number or a repeated field is refused, never converted.
+    ajv: { customOptions: { coerceTypes: false, allErrors: true } },
+    trustProxy: trustProxyOption(config.trustProxy),
+    // Slow senders are cut off: headers, the whole request and idle keep-alive each have a limit.
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: 1000 },
     bodyLimit: 1_048_576,
     routerOptions: { maxParamLength: 1000 },
     frameworkErrors: (error, request, rawReply) => {
@@ -88,13 +124,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   });
 
+  // Connections beyond this are closed at once, so a flood cannot exhaust the process's file handles.
+  app.server.maxConnections = config.maxConnections;
   const services = await openServices(config, (line) => app.log.info(line), options);
   app.decorate('varo', services);
-  app.addHook('onClose', async () => {
-    services.lists.stop();
-    services.mailer.close();
-    await services.db.close();
-  });
+  app.addHook('onClose', () => closeServices(services));
 
   try {
     if (
@@ -106,41 +140,57 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await services.content.setSetting('demo_written', new Date().toISOString());
       app.log.info('Demo content written (set DEMO=0 to start empty)');
     }
+
+    app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+      const storage = storageFailure(error);
+      if (storage) {
+        if (storage.status >= 500) request.log.warn({ err: error, url: request.url }, 'storage unavailable');
+        if (storage.retryAfter) reply.header('retry-after', String(storage.retryAfter));
+        return sendFailure(request, reply, storage.status, storage.message);
+      }
+      const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+      if (status >= 500) request.log.error({ err: error, url: request.url }, 'request failed');
+      const message =
+        status === 429
+          ? TOO_MANY
+          : status >= 500
+            ? 'Internal server error'
+            : (error.message ?? 'Bad request');
+      return sendFailure(request, reply, status, message);
+    });
+
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      methods: ['GET', 'HEAD', 'POST'],
+      // An OPTIONS without the preflight headers gets the same empty 204, not a text/plain 400.
+      strictPreflight: false,
+    });
+    await app.register(formbody);
+    app.addHook('preValidation', refuseNulText);
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: () => ({ statusCode: 429, message: TOO_MANY }),
+    });
+
+    accountRoutes(app, services.accounts, config.accountRateLimit);
+    await app.register(contentRoutes, {
+      ...services,
+      publicBase: publicBaseOf(config.publicUrl, config.publicUrlFixed),
+      followsHost: !config.publicUrlFixed,
+    });
+    await app.register(toolRoutes, { content: services.content, config });
+    await registerAppFiles(app, config.appDir);
+
+    app.setNotFoundHandler(
+      { preHandler: app.rateLimit({ max: 120, timeWindow: 60_000 }) },
+      (request, reply) => sendFailure(request, reply, 404, 'Not found'),
+    );
+    return app;
   } catch (error) {
-    await services.db.close();
+    // A failed start leaves nothing open: the database and the mailer close with it.
+    await closeServices(services);
     throw error;
   }
-  services.lists.startPolling();
-
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error({ err: error, url: request.url }, 'request failed');
-    const message =
-      status === 429 ? TOO_MANY : status >= 500 ? 'Internal server error' : (error.message ?? 'Bad request');
-    return sendFailure(request, reply, status, message);
-  });
-
-  await app.register(cors, {
-    origin: config.corsOrigins,
-    methods: ['GET', 'HEAD', 'POST'],
-    // An OPTIONS without the preflight headers gets the same empty 204, not a text/plain 400.
-    strictPreflight: false,
-  });
-  await app.register(formbody);
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => ({ statusCode: 429, message: TOO_MANY }),
-  });
-
-  accountRoutes(app, services.accounts, config.accountRateLimit);
-  contentRoutes(app, { ...services, publicUrl: config.publicUrl });
-  toolRoutes(app, services.content, config);
-  await registerAppFiles(app, config.appDir);
-
-  app.setNotFoundHandler({ preHandler: app.rateLimit({ max: 120, timeWindow: 60_000 }) }, (request, reply) =>
-    sendFailure(request, reply, 404, 'Not found'),
-  );
-  return app;
 }
 
 async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {

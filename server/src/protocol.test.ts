@@ -76,7 +76,8 @@ describe('the account calls', () => {
     const again = await json(
       await post(server, 'signup.php', { name: 'Hana', email, password: 'pass word' }),
     );
-    expect(again).toMatchObject({ success: false, message: expect.stringContaining('already exists') });
+    // Whether an address has an account is told only to whoever verified it.
+    expect(again).toMatchObject({ success: false, message: 'Please verify your email first.' });
     expect(
       await json(await post(server, 'login.php', { email: ' HANA@uni.edu ', password: 'pass word' })),
     ).toEqual({
@@ -398,16 +399,28 @@ describe('the built app and cross-origin calls', () => {
       const unknown = await app.inject({ url: '/api/nothing.php' });
       expect([unknown.statusCode, unknown.json()]).toEqual([404, { message: 'Not found' }]);
 
+      // Public content is readable from any origin; the AI key and the account calls only from the app's.
+      for (const url of ['/api/get_announcements.php', '/api/get_pdfs.php', '/api/get_exams.php?department=a&subject=b&exam_type=mid', '/api/missing.png']) {
+        const read = await app.inject({ url, headers: { origin: 'https://evil.test' } });
+        expect([url, read.headers['access-control-allow-origin']]).toEqual([url, '*']);
+      }
       const allowed = await app.inject({
-        url: '/api/get_announcements.php',
+        url: '/api/get_configapi.php',
         headers: { origin: 'capacitor://localhost' },
       });
       expect(allowed.headers['access-control-allow-origin']).toBe('capacitor://localhost');
       const foreign = await app.inject({
-        url: '/api/get_announcements.php',
+        url: '/api/get_configapi.php',
         headers: { origin: 'https://evil.test' },
       });
       expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+      const post = await app.inject({
+        method: 'POST',
+        url: '/api/login.php',
+        headers: { origin: 'https://evil.test', 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'email=a%40b.co&password=xxxxxx',
+      });
+      expect(post.headers['access-control-allow-origin']).toBeUndefined();
 
       // A preflight, and an OPTIONS that is none: both get an empty answer, never a text error.
       const preflight = await app.inject({

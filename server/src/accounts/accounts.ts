@@ -1,13 +1,28 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { type Algorithm, hash, verify } from '@node-rs/argon2';
-import { type Db, isUniqueViolation } from '../db/database';
+import { type Kysely, sql, type Transaction } from 'kysely';
+import { type Db, type Dialect, isUniqueViolation } from '../db/database';
+import type { Database } from '../db/schema';
 import type { Mailer } from '../mail/mailer';
+import { canonicalEmail } from './email';
+
+export { canonicalEmail, isValidEmail } from './email';
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
+/** Wrong tries at one code from one client address. */
 export const MAX_CODE_ATTEMPTS = 5;
+/** Wrong tries at one code from all client addresses together. */
+export const MAX_CODE_ATTEMPTS_TOTAL = 20;
+/** Between two codes for one address from one client address. */
 export const RESEND_INTERVAL_MS = 30_000;
+/** Codes for one address from one client address in an hour. */
 export const MAX_CODES_PER_HOUR = 10;
+/** Mails to one address in an hour from all client addresses together, so nobody can mail-bomb it. */
+export const MAX_CODES_PER_HOUR_TOTAL = 30;
 export const VERIFICATION_WINDOW_MS = 30 * 60_000;
+const HOUR_MS = 3_600_000;
+/** How often the expired code rows are looked for. */
+const PRUNE_EVERY_MS = 10 * 60_000;
 const MAX_PASSWORD_LENGTH = 1024;
 const MAX_NAME_LENGTH = 200;
 
@@ -48,19 +63,6 @@ export const messages = {
   loggedIn: 'Login successful',
 } as const;
 
-/** One address is one account: blanks around it and letter case do not matter. */
-export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
-
-export function isValidEmail(email: string): boolean {
-  return email.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
-}
-
-function hashCode(code: string, salt: string): string {
-  return createHash('sha256').update(salt).update(code).digest('hex');
-}
-
 function sameHash(a: string, b: string): boolean {
   const left = Buffer.from(a, 'hex');
   const right = Buffer.from(b, 'hex');
@@ -80,108 +82,209 @@ function fail(message: string, status = 200): AccountResult {
 export interface AccountsOptions {
   db: Db;
   mailer: Mailer;
+  /** The key codes are stored under (see codeSecret). */
+  secret: Uint8Array;
+  /** Expired code rows are removed after this time (default a day). */
+  pruneAfterMs?: number;
+  /** Named in the note mailed to an address that already has an account. */
+  supportContacts?: string;
   now?: () => number;
 }
 
-/** Sign-up with a mailed six-digit code, and sign-in. Every input is bound as a value, never joined into SQL. */
+interface CodeRow {
+  id: number;
+  client: string;
+  code_hash: string;
+  salt: string;
+  created_at: number;
+  attempts: number;
+  used: number;
+}
+
+/** Holds the per-address limits of one address still until the transaction ends, on both databases. */
+async function lockAddress(trx: Transaction<Database>, dialect: Dialect, email: string): Promise<void> {
+  // SQLite: Kysely runs the one connection's transactions one after the other, which is the lock.
+  if (dialect === 'postgres')
+    await sql`select pg_advisory_xact_lock(hashtextextended(${email}, 7301))`.execute(trx);
+}
+
+/**
+ * Sign-up with a mailed six-digit code, and sign-in. Every input is bound as a value, never joined
+ * into SQL. Codes are limited per address and per requesting client address, so a stranger's sends
+ * and guesses use up the stranger's allowance, not the student's; higher totals per address stop
+ * mail-bombing. All state lives in the database, so any number of server processes can share it.
+ */
 export class Accounts {
-  private readonly db: Db['kysely'];
+  private readonly db: Kysely<Database>;
+  private readonly dialect: Dialect;
   private readonly mailer: Mailer;
+  private readonly secret: Uint8Array;
+  private readonly pruneAfterMs: number;
+  private readonly supportContacts: string;
   private readonly now: () => number;
   /** Compared against when the e-mail is unknown, so both failures take the same time. */
   private readonly dummyHash: Promise<string>;
+  private lastPrune = 0;
 
   constructor(options: AccountsOptions) {
     this.db = options.db.kysely;
+    this.dialect = options.db.dialect;
     this.mailer = options.mailer;
+    this.secret = options.secret;
+    this.pruneAfterMs = options.pruneAfterMs ?? 24 * HOUR_MS;
+    this.supportContacts = options.supportContacts ?? '';
     this.now = options.now ?? Date.now;
     this.dummyHash = hash(randomBytes(16).toString('hex'), ARGON2);
   }
 
-  async sendVerificationCode(rawEmail: string): Promise<AccountResult> {
-    const email = normaliseEmail(rawEmail);
-    if (!isValidEmail(email)) return fail(messages.invalidEmail, 400);
-    if (await this.findUser(email)) return fail(messages.accountExists);
-    const now = this.now();
-    const recent = await this.db
-      .selectFrom('verification_codes')
-      .select(['created_at'])
-      .where('email', '=', email)
-      .where('created_at', '>', now - 3_600_000)
-      .orderBy('created_at', 'desc')
-      .execute();
-    const last = recent[0];
-    if (last && now - last.created_at < RESEND_INTERVAL_MS) {
-      return fail(
-        messages.resendTooSoon(Math.ceil((RESEND_INTERVAL_MS - (now - last.created_at)) / 1000)),
-        429,
-      );
-    }
-    if (recent.length >= MAX_CODES_PER_HOUR) return fail(messages.tooManyCodes, 429);
+  private hashCode(code: string, salt: string): string {
+    return createHmac('sha256', this.secret).update(salt).update(code).digest('hex');
+  }
 
+  /**
+   * Mails a code, or, when the address already has an account, a note saying so: the answer is the
+   * same either way, so nobody learns from it whether an address has an account.
+   */
+  async sendVerificationCode(rawEmail: string, client = ''): Promise<AccountResult> {
+    const email = canonicalEmail(rawEmail);
+    if (email === undefined) return fail(messages.invalidEmail, 400);
+    const now = this.now();
+    await this.prune(now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
-    // Codes older than a day count for nothing any more.
-    await this.db
-      .deleteFrom('verification_codes')
-      .where('email', '=', email)
-      .where('created_at', '<', now - 86_400_000)
-      .execute();
-    const row = await this.db
-      .insertInto('verification_codes')
-      .values({
-        email,
-        code_hash: hashCode(code, salt),
-        salt,
-        created_at: now,
-        attempts: 0,
-        verified_at: null,
-        used: 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const decided = await this.db.transaction().execute(async (trx) => {
+      await lockAddress(trx, this.dialect, email);
+      const recent = await trx
+        .selectFrom('verification_codes')
+        .select(['id', 'client', 'created_at', 'attempts', 'used'])
+        .where('email', '=', email)
+        .where('created_at', '>', now - HOUR_MS)
+        .orderBy('id', 'desc')
+        .execute();
+      const mine = recent.filter((row) => row.client === client);
+      const last = mine[0];
+      if (last && now - last.created_at < RESEND_INTERVAL_MS && !(await this.lockedOut(trx, last, client))) {
+        const seconds = Math.ceil((RESEND_INTERVAL_MS - (now - last.created_at)) / 1000);
+        return fail(messages.resendTooSoon(seconds), 429);
+      }
+      if (mine.length >= MAX_CODES_PER_HOUR || recent.length >= MAX_CODES_PER_HOUR_TOTAL)
+        return fail(messages.tooManyCodes, 429);
+      const user = await trx.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+      const row = await trx
+        .insertInto('verification_codes')
+        .values({
+          email,
+          client,
+          code_hash: this.hashCode(code, salt),
+          salt,
+          created_at: now,
+          attempts: 0,
+          verified_at: null,
+          // The note to an existing account counts towards the limits but verifies nothing.
+          used: user ? 1 : 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: Number(row.id), hasAccount: user !== undefined };
+    });
+    if ('success' in decided) return decided;
     try {
-      await this.mailer.send({
-        to: email,
-        subject: 'Your Varo Exam verification code',
-        text: `Your Varo Exam verification code is ${code}.\n\nIt is valid for 10 minutes. If you did not ask for it, ignore this mail.\n`,
-      });
+      await this.mailer.send(decided.hasAccount ? this.accountNote(email) : codeMail(email, code));
     } catch {
       // Unsent, so it must not hold back the next request either.
-      await this.db.deleteFrom('verification_codes').where('id', '=', row.id).execute();
+      await this.db.deleteFrom('verification_codes').where('id', '=', decided.id).execute();
       return fail(messages.mailFailed, 502);
     }
     return ok(messages.codeSent);
   }
 
-  async verifyCode(rawEmail: string, rawCode: string): Promise<AccountResult> {
-    const email = normaliseEmail(rawEmail);
+  private accountNote(email: string) {
+    const support = this.supportContacts
+      ? ` If you forgot your password, contact ${this.supportContacts}.`
+      : '';
+    return {
+      to: email,
+      subject: 'Your Varo Exam account',
+      text: `Someone asked for a Varo Exam sign-up code for this address, but it already has an account. Sign in with it in the app.${support}\n\nIf you did not ask for this, ignore this mail.\n`,
+    };
+  }
+
+  /** Whether this client has used up its tries at a code, or everyone together has. */
+  private async lockedOut(
+    trx: Transaction<Database>,
+    row: { id: number; attempts: number; used: number },
+    client: string,
+  ) {
+    if (row.used) return false;
+    if (row.attempts >= MAX_CODE_ATTEMPTS_TOTAL) return true;
+    const tries = await trx
+      .selectFrom('code_attempts')
+      .select('attempts')
+      .where('code_id', '=', row.id)
+      .where('client', '=', client)
+      .executeTakeFirst();
+    return (tries?.attempts ?? 0) >= MAX_CODE_ATTEMPTS;
+  }
+
+  /**
+   * Checks a code against the newest live code each client address asked for this address (a
+   * stranger's request does not void the student's code, and a phone whose address changed between
+   * sending and verifying still verifies). Each try is counted before the comparison, in one
+   * statement per counter, so parallel guesses cannot exceed the limits.
+   */
+  async verifyCode(rawEmail: string, rawCode: string, client = ''): Promise<AccountResult> {
+    const email = canonicalEmail(rawEmail);
     const code = rawCode.trim();
-    if (!isValidEmail(email)) return fail(messages.invalidEmail, 400);
-    // Only the newest code counts; sending a new one voids the ones before it.
-    const row = await this.db
-      .selectFrom('verification_codes')
-      .selectAll()
-      .where('email', '=', email)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    if (!row || row.used) return fail(messages.noCode);
-    if (this.now() - row.created_at > CODE_LIFETIME_MS) return fail(messages.codeExpired);
-    // Count the try before comparing, in one statement, so parallel guesses cannot exceed the limit.
-    const counted = await this.db
-      .updateTable('verification_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('id', '=', row.id)
-      .where('attempts', '<', MAX_CODE_ATTEMPTS)
-      .executeTakeFirst();
-    if (Number(counted.numUpdatedRows) !== 1) return fail(messages.tooManyAttempts);
-    if (!/^\d{6}$/.test(code) || !sameHash(hashCode(code, row.salt), row.code_hash))
-      return fail(messages.invalidCode);
+    if (email === undefined) return fail(messages.invalidEmail, 400);
+    const now = this.now();
+    const rows: CodeRow[] = (
+      await this.db
+        .selectFrom('verification_codes')
+        .select(['id', 'client', 'code_hash', 'salt', 'created_at', 'attempts', 'used'])
+        .where('email', '=', email)
+        .orderBy('id', 'desc')
+        .limit(200)
+        .execute()
+    ).map((row) => ({ ...row, id: Number(row.id) }));
+    const newest = new Map<string, CodeRow>();
+    for (const row of rows) if (!newest.has(row.client)) newest.set(row.client, row);
+    const waiting = [...newest.values()].filter((row) => !row.used);
+    if (waiting.length === 0) return fail(messages.noCode);
+    const live = waiting.filter((row) => now - row.created_at <= CODE_LIFETIME_MS);
+    if (live.length === 0) return fail(messages.codeExpired);
+
+    const counted: CodeRow[] = [];
+    for (const row of live) {
+      if (row.attempts >= MAX_CODE_ATTEMPTS_TOTAL) continue;
+      const mine = await this.db
+        .insertInto('code_attempts')
+        .values({ code_id: row.id, client, attempts: 1 })
+        .onConflict((conflict) =>
+          conflict
+            .columns(['code_id', 'client'])
+            .doUpdateSet((eb) => ({ attempts: eb('code_attempts.attempts', '+', 1) }))
+            .where('code_attempts.attempts', '<', MAX_CODE_ATTEMPTS),
+        )
+        .returning('attempts')
+        .executeTakeFirst();
+      if (!mine) continue;
+      const all = await this.db
+        .updateTable('verification_codes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('id', '=', row.id)
+        .where('attempts', '<', MAX_CODE_ATTEMPTS_TOTAL)
+        .executeTakeFirst();
+      if (Number(all.numUpdatedRows) === 1) counted.push(row);
+    }
+    if (counted.length === 0) return fail(messages.tooManyAttempts);
+    const matched = /^\d{6}$/.test(code)
+      ? counted.find((row) => sameHash(this.hashCode(code, row.salt), row.code_hash))
+      : undefined;
+    if (!matched) return fail(messages.invalidCode);
     await this.db
       .updateTable('verification_codes')
-      .set({ verified_at: this.now() })
-      .where('id', '=', row.id)
+      .set({ verified_at: now })
+      .where('id', '=', matched.id)
       .where('verified_at', 'is', null)
       .execute();
     return ok(messages.verified);
@@ -189,28 +292,22 @@ export class Accounts {
 
   async signup(rawName: string, rawEmail: string, password: string): Promise<AccountResult> {
     const name = rawName.trim();
-    const email = normaliseEmail(rawEmail);
+    const email = canonicalEmail(rawEmail);
     if (name === '') return fail(messages.nameRequired, 400);
     if (name.length > MAX_NAME_LENGTH)
       return fail(`The name may have at most ${MAX_NAME_LENGTH} characters.`, 400);
-    if (!isValidEmail(email)) return fail(messages.invalidEmail, 400);
+    if (email === undefined) return fail(messages.invalidEmail, 400);
     if (password.length < 6) return fail(messages.passwordTooShort, 400);
     if (password.length > MAX_PASSWORD_LENGTH) return fail(messages.passwordTooLong, 400);
+    const since = this.now() - VERIFICATION_WINDOW_MS;
+    // Verification first: an unverified request costs one lookup, never a password hash, and says
+    // nothing about whether the address has an account.
+    if (!(await this.verification(this.db, email, since))) return fail(messages.notVerified);
     if (await this.findUser(email)) return fail(messages.accountExists);
     const passwordHash = await hash(password, ARGON2);
-    const since = this.now() - VERIFICATION_WINDOW_MS;
     try {
       const userId = await this.db.transaction().execute(async (trx) => {
-        const verification = await trx
-          .selectFrom('verification_codes')
-          .select('id')
-          .where('email', '=', email)
-          .where('used', '=', 0)
-          .where('verified_at', 'is not', null)
-          .where('verified_at', '>=', since)
-          .orderBy('id', 'desc')
-          .limit(1)
-          .executeTakeFirst();
+        const verification = await this.verification(trx, email, since);
         if (!verification) return undefined;
         const consumed = await trx
           .updateTable('verification_codes')
@@ -234,13 +331,37 @@ export class Accounts {
     }
   }
 
+  private verification(db: Kysely<Database>, email: string, since: number) {
+    return db
+      .selectFrom('verification_codes')
+      .select('id')
+      .where('email', '=', email)
+      .where('used', '=', 0)
+      .where('verified_at', 'is not', null)
+      .where('verified_at', '>=', since)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+  }
+
   async login(rawEmail: string, password: string): Promise<AccountResult> {
-    const email = normaliseEmail(rawEmail);
-    const user = isValidEmail(email) ? await this.findUser(email) : undefined;
+    const email = canonicalEmail(rawEmail);
+    if (email === undefined) return fail(messages.invalidEmail, 400);
+    const user = await this.findUser(email);
     if (password.length > MAX_PASSWORD_LENGTH) return fail(messages.loginFailed);
     const stored = user?.password_hash ?? (await this.dummyHash);
     const matches = await verify(stored, password).catch(() => false);
     return user && matches ? ok(messages.loggedIn, Number(user.id)) : fail(messages.loginFailed);
+  }
+
+  /** Removes code rows (and their tries) older than the retention, at most every ten minutes. */
+  private async prune(now: number): Promise<void> {
+    if (now - this.lastPrune < PRUNE_EVERY_MS) return;
+    this.lastPrune = now;
+    const cutoff = now - this.pruneAfterMs;
+    const old = this.db.selectFrom('verification_codes').select('id').where('created_at', '<', cutoff);
+    await this.db.deleteFrom('code_attempts').where('code_id', 'in', old).execute();
+    await this.db.deleteFrom('verification_codes').where('created_at', '<', cutoff).execute();
   }
 
   private findUser(email: string) {
@@ -250,4 +371,12 @@ export class Accounts {
       .where('email', '=', email)
       .executeTakeFirst();
   }
+}
+
+function codeMail(email: string, code: string) {
+  return {
+    to: email,
+    subject: 'Your Varo Exam verification code',
+    text: `Your Varo Exam verification code is ${code}.\n\nIt is valid for 10 minutes. If you did not ask for it, ignore this mail.\n`,
+  };
 }

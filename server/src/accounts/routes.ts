@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { JSON_TYPE } from '../http/answers';
 import type { AccountResult, Accounts } from './accounts';
 
@@ -34,13 +34,13 @@ export function accountRoutes(app: FastifyInstance, accounts: Accounts, perMinut
   function post(
     url: string,
     names: string[],
-    handle: (values: string[], reply: FastifyReply) => Promise<unknown>,
+    handle: (values: string[], reply: FastifyReply, request: FastifyRequest) => Promise<unknown>,
   ) {
     app.post(url, { config }, async (request, reply) => {
       const values = names.map((name) => field(request.body, name));
       const absent = names.filter((_, i) => values[i] === undefined);
       if (absent.length > 0) return missing(reply, absent);
-      return handle(values as string[], reply);
+      return handle(values as string[], reply, request);
     });
   }
 
@@ -51,10 +51,11 @@ export function accountRoutes(app: FastifyInstance, accounts: Accounts, perMinut
     const result = await accounts.signup(name ?? '', email ?? '', password ?? '');
     return answer(reply, result, result.userId === undefined ? {} : { user_id: result.userId });
   });
-  post('/api/send_verification_code.php', ['email'], async ([email], reply) =>
-    answer(reply, await accounts.sendVerificationCode(email ?? '')),
+  // The client address (request.ip, after TRUST_PROXY) keys the per-client code limits.
+  post('/api/send_verification_code.php', ['email'], async ([email], reply, request) =>
+    answer(reply, await accounts.sendVerificationCode(email ?? '', request.ip)),
   );
-  post('/api/verify_code.php', ['email', 'code'], async ([email, code], reply) =>
-    answer(reply, await accounts.verifyCode(email ?? '', code ?? '')),
+  post('/api/verify_code.php', ['email', 'code'], async ([email, code], reply, request) =>
+    answer(reply, await accounts.verifyCode(email ?? '', code ?? '', request.ip)),
   );
 }

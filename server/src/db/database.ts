@@ -11,12 +11,20 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
+  /** The PostgreSQL pool, for the few things Kysely does not do (LISTEN, large objects). */
+  pool?: pg.Pool;
   close(): Promise<void>;
 }
 
 export interface DatabaseOptions {
   dataDir: string;
   databaseUrl: string;
+  /** PostgreSQL connections kept at most (default 10). */
+  poolSize?: number;
+  /** A PostgreSQL statement is cancelled after this time (default 10 s). */
+  statementTimeoutMs?: number;
+  /** Where lost connections are reported; never given a connection string. */
+  log?: (line: string) => void;
 }
 
 /** PostgreSQL's int8 comes back as text by default; our values (times, ids) fit a double exactly. */
@@ -34,10 +42,19 @@ function openSqlite(dataDir: string): Kysely<Database> {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
-function openPostgres(databaseUrl: string): Kysely<Database> {
+function openPostgres(options: DatabaseOptions): { kysely: Kysely<Database>; pool: pg.Pool } {
+  const statementTimeout = options.statementTimeoutMs ?? 10_000;
   const pool = new pg.Pool({
-    connectionString: databaseUrl,
-    max: 10,
+    connectionString: options.databaseUrl,
+    max: options.poolSize ?? 10,
+    // While the database is unreachable a request fails after this time instead of waiting for ever.
+    connectionTimeoutMillis: 5000,
+    statement_timeout: statementTimeout,
+    // Also ends a call whose connection went silent (the server vanished without closing it).
+    query_timeout: statementTimeout + 2000,
+    idle_in_transaction_session_timeout: statementTimeout * 3,
+    keepAlive: true,
+    idleTimeoutMillis: 30_000,
     types: {
       getTypeParser: ((oid: number, format?: string) =>
         oid === INT8_OID
@@ -45,20 +62,37 @@ function openPostgres(databaseUrl: string): Kysely<Database> {
           : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     },
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  // The database drops idle connections (a restart, pg_terminate_backend, idle_session_timeout).
+  // The pool then removes the client and opens a new one on the next request; without a listener
+  // Node would end the process on this event.
+  const log = options.log ?? ((line: string) => console.error(line));
+  pool.on('error', (error) =>
+    log(`A database connection was lost (${describeError(error)}); it is reopened on demand`),
+  );
+  return { kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), pool };
+}
+
+function describeError(error: unknown): string {
+  const code = (error as { code?: unknown }).code;
+  const message = error instanceof Error ? error.message : String(error);
+  return typeof code === 'string' ? `${code}: ${message}` : message;
 }
 
 /** Opens the database the settings name and brings its tables up to date. */
 export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   const dialect: Dialect = options.databaseUrl ? 'postgres' : 'sqlite';
-  const kysely = dialect === 'postgres' ? openPostgres(options.databaseUrl) : openSqlite(options.dataDir);
+  const opened =
+    dialect === 'postgres' ? openPostgres(options) : { kysely: openSqlite(options.dataDir), pool: undefined };
+  const { kysely } = opened;
   try {
     await migrate(kysely as unknown as Kysely<unknown>, dialect);
   } catch (error) {
     await kysely.destroy();
     throw error;
   }
-  return { kysely, dialect, close: () => kysely.destroy() };
+  const db: Db = { kysely, dialect, close: () => kysely.destroy() };
+  if (opened.pool) db.pool = opened.pool;
+  return db;
 }
 
 /** Whether an insert failed on a unique constraint, in either database. */

@@ -61,6 +61,22 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0002_code_limits_per_client': {
+      async up(db: AnyDb) {
+        // The client address a code was asked from; the limits count per address and per client.
+        await db.schema
+          .alterTable('verification_codes')
+          .addColumn('client', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await db.schema
+          .createTable('code_attempts')
+          .addColumn('code_id', 'bigint', (c) => c.notNull())
+          .addColumn('client', 'text', (c) => c.notNull())
+          .addColumn('attempts', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('code_attempts_key', ['code_id', 'client'])
+          .execute();
+      },
+    },
   };
 }
 

@@ -12,15 +12,26 @@ export interface UsersTable {
 
 export interface VerificationCodesTable {
   id: Generated<number>;
+  /** In its canonical form (see canonicalEmail). */
   email: string;
-  /** SHA-256 of the salt and the six digits; the digits themselves are never stored. */
+  /** The client address the code was asked from ("" for rows from before it was kept). */
+  client: Generated<string>;
+  /** HMAC-SHA-256 of the salt and the six digits under the server's code secret. */
   code_hash: string;
   salt: string;
   created_at: number;
+  /** Wrong tries from every client together. */
   attempts: number;
   verified_at: number | null;
   /** 1 once a sign-up has consumed this verification. */
   used: number;
+}
+
+/** Tries at one code from one client address. */
+export interface CodeAttemptsTable {
+  code_id: number;
+  client: string;
+  attempts: number;
 }
 
 export interface ExamsTable {
@@ -58,6 +69,7 @@ export interface SettingsTable {
 export interface Database {
   users: UsersTable;
   verification_codes: VerificationCodesTable;
+  code_attempts: CodeAttemptsTable;
   exams: ExamsTable;
   pdfs: PdfsTable;
   announcements: AnnouncementsTable;
