@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { shownMessage } from '../testing/shownMessage';
 import type { MessageTone } from './definitions';
 import { showDialog, showMessage } from './messages';
-import { shownMessage } from './testing';
 
 afterEach(() => {
   for (const overlay of document.querySelectorAll('ion-toast, ion-alert')) overlay.remove();

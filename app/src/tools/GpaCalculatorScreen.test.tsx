@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { shownMessage } from '../navigation/testing';
 import { createMemoryPlatform } from '../platform/memory';
+import { shownMessage } from '../testing/shownMessage';
 import { GpaCalculatorScreen } from './GpaCalculatorScreen';
 import { mountPage, settle, typeInto } from './testing/mountPage';
 

@@ -1,4 +1,4 @@
-import type { MessageTone } from './definitions';
+import type { MessageTone } from '../navigation/definitions';
 
 /**
  * For tests: the message bar now on screen, read from the DOM (Ionic keeps a
