@@ -6,10 +6,12 @@ import { createFetchDownloads } from './download/fetch';
 import { createCapacitorFiles } from './files/capacitor';
 import { createBrowserFiles } from './files/web';
 import { createFetchHttp } from './http/fetch';
+import { createCapacitorImagePicker } from './imagePicker/capacitor';
 import { createCapacitorLauncher } from './launcher/capacitor';
 import { createConsoleLog } from './log/capacitor';
 import type { Platform } from './platform';
 import { createCapacitorPreferences } from './preferences/capacitor';
+import { createCapacitorWebViews } from './webView/capacitor';
 
 export type { ConnectionKind, ConnectivityMonitor } from './connectivity/definitions';
 export type { DeviceApp } from './device/definitions';
@@ -24,11 +26,19 @@ export type {
   HttpStreamResponse,
 } from './http/definitions';
 export { HttpNetworkError, HttpTimeoutError } from './http/definitions';
+export type { ImagePicker, PickedImage } from './imagePicker/definitions';
+export { ImageTooLargeError } from './imagePicker/definitions';
 export type { LaunchMode, UrlLauncher } from './launcher/definitions';
 export type { DebugLog } from './log/definitions';
 export { PlatformProvider, usePlatform } from './PlatformContext';
 export type { Platform } from './platform';
 export type { PreferencesStore } from './preferences/definitions';
+export type {
+  JavaScriptMode,
+  NavigationObserver,
+  WebViewController,
+  WebViews,
+} from './webView/definitions';
 
 /** The services of the phone (or of the browser, when the app runs as a web page). */
 export function createCapacitorPlatform(): Platform {
@@ -43,5 +53,7 @@ export function createCapacitorPlatform(): Platform {
     launcher: createCapacitorLauncher(),
     log: createConsoleLog(),
     device: createCapacitorDevice(),
+    imagePicker: createCapacitorImagePicker(native),
+    webViews: createCapacitorWebViews(native),
   };
 }

@@ -4,19 +4,23 @@ import { createFetchDownloads } from './download/fetch';
 import { MemoryFiles } from './files/memory';
 import type { HttpClient } from './http/definitions';
 import { createFetchHttp } from './http/fetch';
+import { MemoryImagePicker } from './imagePicker/memory';
 import { MemoryLauncher } from './launcher/memory';
 import { MemoryLog } from './log/memory';
 import type { Platform } from './platform';
 import { MemoryPreferences } from './preferences/memory';
+import { MemoryWebViews } from './webView/memory';
 
 export { MemoryConnectivity } from './connectivity/memory';
 export { MemoryDevice } from './device/memory';
 export { MemoryFiles } from './files/memory';
 export type { MemoryHttpHandler, MemoryHttpReply, MemoryHttpRequest } from './http/memory';
 export { MemoryHttp } from './http/memory';
+export { MemoryImagePicker } from './imagePicker/memory';
 export { MemoryLauncher } from './launcher/memory';
 export { MemoryLog } from './log/memory';
 export { MemoryPreferences } from './preferences/memory';
+export { MemoryWebViewController, MemoryWebViews } from './webView/memory';
 
 /** The in-memory platform, with each service's test handles in reach. */
 export interface MemoryPlatform extends Platform {
@@ -27,6 +31,8 @@ export interface MemoryPlatform extends Platform {
   launcher: MemoryLauncher;
   log: MemoryLog;
   device: MemoryDevice;
+  imagePicker: MemoryImagePicker;
+  webViews: MemoryWebViews;
 }
 
 /**
@@ -48,6 +54,8 @@ export function createMemoryPlatform<O extends Partial<Platform> = Record<never,
     launcher: new MemoryLauncher(),
     log: new MemoryLog(),
     device: new MemoryDevice(),
+    imagePicker: new MemoryImagePicker(),
+    webViews: new MemoryWebViews(),
   };
   return { ...base, ...overrides } as Omit<MemoryPlatform, keyof O> & O;
 }

@@ -3,9 +3,11 @@ import type { DeviceApp } from './device/definitions';
 import type { DownloadClient } from './download/definitions';
 import type { DocumentFiles } from './files/definitions';
 import type { HttpClient } from './http/definitions';
+import type { ImagePicker } from './imagePicker/definitions';
 import type { UrlLauncher } from './launcher/definitions';
 import type { DebugLog } from './log/definitions';
 import type { PreferencesStore } from './preferences/definitions';
+import type { WebViews } from './webView/definitions';
 
 /** Every platform service the app uses. Pages and logic receive one of these; none reaches a plugin itself. */
 export interface Platform {
@@ -18,4 +20,8 @@ export interface Platform {
   launcher: UrlLauncher;
   log: DebugLog;
   device: DeviceApp;
+  /** The gallery picker. */
+  imagePicker: ImagePicker;
+  /** Web views for pages shown inside the app. */
+  webViews: WebViews;
 }

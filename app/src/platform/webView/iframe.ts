@@ -1,0 +1,77 @@
+import {
+  isWebAddress,
+  type JavaScriptMode,
+  type NavigationObserver,
+  type WebViewController,
+} from './definitions';
+
+// Everything a portal page does, except scripts.
+const NO_SCRIPTS = 'allow-forms allow-popups allow-same-origin allow-downloads';
+
+/**
+ * A browser's web view: an iframe. Every load of the frame, its own links
+ * included, reports a finish. A start is seen for the first request and, for
+ * pages of this app's own origin, whenever the frame's page is left; a browser
+ * hides that moment for pages of other origins, so there only the finish of
+ * the next page is reported.
+ */
+export function createIframeController(doc: Document = document): WebViewController {
+  const frame = doc.createElement('iframe');
+  frame.style.border = '0';
+  frame.style.width = '100%';
+  frame.style.height = '100%';
+  frame.style.display = 'block';
+  let observer: NavigationObserver | null = null;
+  let requested = '';
+  let disposed = false;
+
+  const currentUrl = (): string => {
+    try {
+      const href = frame.contentWindow?.location.href;
+      return href && href !== 'about:blank' ? href : requested;
+    } catch {
+      return requested; // another origin's page
+    }
+  };
+
+  const watchLeaving = () => {
+    try {
+      frame.contentWindow?.addEventListener('pagehide', () => {
+        if (!disposed) observer?.onPageStarted(currentUrl());
+      });
+    } catch {
+      // Another origin's page: its departure cannot be seen.
+    }
+  };
+
+  frame.addEventListener('load', () => {
+    if (disposed || !requested) return;
+    watchLeaving();
+    observer?.onPageFinished(currentUrl());
+  });
+
+  return {
+    setJavaScriptMode(mode: JavaScriptMode) {
+      if (mode === 'unrestricted') frame.removeAttribute('sandbox');
+      else frame.setAttribute('sandbox', NO_SCRIPTS);
+    },
+    setNavigationDelegate(next) {
+      observer = next;
+    },
+    loadRequest(url) {
+      if (!isWebAddress(url)) throw new TypeError(`Not a web address: ${url}`);
+      requested = url;
+      observer?.onPageStarted(url);
+      // Set before the frame is shown, the first address adds no entry to the tab's history.
+      frame.src = url;
+    },
+    show(host) {
+      if (frame.parentElement !== host) host.append(frame);
+    },
+    dispose() {
+      disposed = true;
+      observer = null;
+      frame.remove();
+    },
+  };
+}
