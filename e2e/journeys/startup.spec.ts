@@ -19,7 +19,8 @@ test.describe('starting the app', () => {
   test('a signed-in student with a stored school opens it directly', async ({ page, steps }) => {
     await seedPreferences(page, { isLoggedIn: true, selectedExam: 'kelva' });
     await page.goto('./');
-    await expect(page.getByTestId('page-name')).toHaveText('KELVA', { timeout: 8000 });
+    await expect(page.getByRole('button', { name: 'GEOGRAPHY' })).toBeVisible({ timeout: 8000 });
+    await expect(page.locator('ion-title')).toHaveText('KELVA');
     await steps.snap('school page');
   });
 
