@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from './app';
 import { readConfig } from './config';
 import { type SmtpSink, startSmtpSink } from './testing/smtpSink';
@@ -400,7 +401,12 @@ describe('the built app and cross-origin calls', () => {
       expect([unknown.statusCode, unknown.json()]).toEqual([404, { message: 'Not found' }]);
 
       // Public content is readable from any origin; the AI key and the account calls only from the app's.
-      for (const url of ['/api/get_announcements.php', '/api/get_pdfs.php', '/api/get_exams.php?department=a&subject=b&exam_type=mid', '/api/missing.png']) {
+      for (const url of [
+        '/api/get_announcements.php',
+        '/api/get_pdfs.php',
+        '/api/get_exams.php?department=a&subject=b&exam_type=mid',
+        '/api/missing.png',
+      ]) {
         const read = await app.inject({ url, headers: { origin: 'https://evil.test' } });
         expect([url, read.headers['access-control-allow-origin']]).toEqual([url, '*']);
       }
@@ -740,5 +746,255 @@ describe('answers, byte for byte', () => {
     expect((await app.inject(form('/api/login.php', `email=${email}&password=pass%20word`))).body).toBe(
       '{"success":true,"message":"Login successful"}',
     );
+  });
+});
+
+/** A GET with headers fetch() may not set (Host), through Node's own client. */
+function rawGet(
+  baseUrl: string,
+  rawPath: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+  const url = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: url.hostname, port: url.port, path: rawPath, headers }, (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk) => {
+          body += chunk;
+        });
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+const SVG = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>');
+
+describe('exam lists and documents are checked again on every use', () => {
+  let server: TestServer;
+  let examPath: string;
+  const listPath = '/api/get_exams.php?department=kelva&subject=DSA&exam_type=final';
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    examPath = (
+      await publishExam(server, { department: 'kelva', subject: 'DSA', examType: 'final', document: PAPER })
+    ).json_file_path;
+  });
+  afterAll(() => server.close());
+
+  it('answers 304 while the client holds the current list, and the new list once a paper is published', async () => {
+    const first = await rawGet(server.baseUrl, listPath);
+    expect(first.headers['cache-control']).toBe('no-cache');
+    const etag = first.headers.etag ?? '';
+    expect(etag).toMatch(/^".+"$/);
+    const again = await rawGet(server.baseUrl, listPath, { 'if-none-match': etag });
+    expect([again.status, again.body, again.headers.etag]).toEqual([304, '', etag]);
+    expect((await rawGet(server.baseUrl, listPath, { 'if-none-match': `W/"other", ${etag}` })).status).toBe(
+      304,
+    );
+
+    await publishExam(server, { department: 'kelva', subject: 'DSA', examType: 'final', document: PAPER });
+    const changed = await rawGet(server.baseUrl, listPath, { 'if-none-match': etag });
+    expect(changed.status).toBe(200);
+    expect(JSON.parse(changed.body).exams).toHaveLength(2);
+    expect(changed.headers.etag).not.toBe(etag);
+  });
+
+  it('gives a re-download the paper as it is now, not the copy it holds', async () => {
+    const documentPath = `/api/${encodeURIComponent(examPath)}`;
+    const first = await rawGet(server.baseUrl, documentPath);
+    expect([first.status, first.headers['cache-control']]).toEqual([200, 'no-cache']);
+    const etag = first.headers.etag ?? '';
+    expect((await rawGet(server.baseUrl, documentPath, { 'if-none-match': etag })).status).toBe(304);
+
+    const republished = JSON.stringify([{ question: 'New', options: ['a'], correctIndex: 0 }]);
+    await server.services.files.write(examPath, `${republished}\n`);
+    const fresh = await rawGet(server.baseUrl, documentPath, { 'if-none-match': etag });
+    expect([fresh.status, fresh.body]).toEqual([200, `${republished}\n`]);
+  });
+
+  it('reads a paper once for concurrent first requests, and serves each of them whole', async () => {
+    const entry = await publishExam(server, {
+      department: 'kelva',
+      subject: 'DSA',
+      examType: 'mid',
+      document: JSON.stringify(
+        Array.from({ length: 2000 }, (_, i) => ({ question: `Q${i}`, options: ['a'] })),
+      ),
+    });
+    const absolute = server.services.files.resolve(entry.json_file_path) ?? '';
+    const readFile = vi.spyOn(fs.promises, 'readFile');
+    try {
+      const url = `${server.apiUrl}${encodeURIComponent(entry.json_file_path)}`;
+      const bodies = await Promise.all([1, 2, 3].map(async () => (await fetch(url)).text()));
+      const expected = fs.readFileSync(absolute, 'utf8');
+      expect(bodies).toEqual([expected, expected, expected]);
+      expect(
+        readFile.mock.calls.filter(([file]) => String(file).endsWith(path.basename(absolute))),
+      ).toHaveLength(1);
+    } finally {
+      readFile.mockRestore();
+    }
+  });
+});
+
+describe('addresses in answers', () => {
+  let server: TestServer;
+  let port: string;
+  let examPath: string;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    port = new URL(server.baseUrl).port;
+    examPath = (
+      await publishExam(server, {
+        department: 'freshman1',
+        subject: 'Physics',
+        examType: 'mid',
+        document: PAPER,
+        pictures: { 'fig.svg': SVG },
+      })
+    ).json_file_path;
+    await publishPdf(server, {
+      department: 'freshman1',
+      subject: 'Physics',
+      name: 'Waves',
+      data: new TextEncoder().encode('%PDF-1.4\n'),
+    });
+  });
+  afterAll(() => server.close());
+
+  const pdfUrl = async (host: string) => {
+    const answer = await rawGet(server.baseUrl, '/api/get_pdfs.php?subject=Physics&department=freshman1', {
+      host,
+    });
+    expect(answer.headers.vary).toContain('Host');
+    return (JSON.parse(answer.body) as Array<{ url: string }>)[0]?.url ?? '';
+  };
+  const pictureUrl = async (host: string) => {
+    const answer = await rawGet(server.baseUrl, `/api/${encodeURIComponent(examPath)}`, { host });
+    expect(answer.headers.vary).toContain('Host');
+    return (JSON.parse(answer.body) as Array<{ imageAssetPath: string }>)[0]?.imageAssetPath ?? '';
+  };
+
+  it.each([
+    ['127.0.0.1', (p: string) => `127.0.0.1:${p}`, (p: string) => `http://127.0.0.1:${p}/`],
+    ['localhost', (p: string) => `localhost:${p}`, (p: string) => `http://localhost:${p}/`],
+    ['another host', () => 'evil.test', (p: string) => `http://localhost:${p}/`],
+    ['another host on this port', (p: string) => `evil.test:${p}`, (p: string) => `http://localhost:${p}/`],
+    ['this host on another port', () => '127.0.0.1:1', (p: string) => `http://localhost:${p}/`],
+    ['a host with a user name', (p: string) => `x@127.0.0.1:${p}`, (p: string) => `http://localhost:${p}/`],
+  ])('follow the address the app was opened at (%s), never a foreign one', async (_name, host, base) => {
+    expect(await pdfUrl(host(port))).toBe(`${base(port)}api/pdfs/freshman1/Physics/Waves.pdf`);
+    expect((await pictureUrl(host(port))).startsWith(`${base(port)}api/pictures/`)).toBe(true);
+  });
+
+  it('serve the pictures and PDFs they name', async () => {
+    const picture = await fetch(await pictureUrl(`127.0.0.1:${port}`));
+    expect([picture.status, picture.headers.get('access-control-allow-origin')]).toEqual([200, '*']);
+    expect((await fetch(await pdfUrl(`127.0.0.1:${port}`))).headers.get('content-type')).toBe(
+      'application/pdf',
+    );
+  });
+
+  it('name PUBLIC_URL alone when it is set', async () => {
+    const fixed = await startTestServer({ env: { PUBLIC_URL: 'https://exam.example.edu/' } });
+    try {
+      await publishPdf(fixed, {
+        department: 'a',
+        subject: 'b',
+        name: 'P',
+        data: new TextEncoder().encode('%PDF-1.4\n'),
+      });
+      const answer = await rawGet(fixed.baseUrl, '/api/get_pdfs.php?subject=b&department=a', {
+        host: `localhost:${new URL(fixed.baseUrl).port}`,
+      });
+      expect(JSON.parse(answer.body)).toEqual([
+        { name: 'P', url: 'https://exam.example.edu/api/pdfs/a/b/P.pdf' },
+      ]);
+      expect(answer.headers.vary ?? '').not.toContain('Host');
+    } finally {
+      await fixed.close();
+    }
+  });
+});
+
+describe('the code runner relay when Piston misbehaves', () => {
+  it.each([
+    [
+      'answers more than 1 MB',
+      (response: http.ServerResponse) => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.end(`{"run":{"output":"${'x'.repeat(1_100_000)}"}}`);
+      },
+      /more than 1 MB/,
+    ],
+    [
+      'breaks off its answer',
+      (response: http.ServerResponse) => {
+        response.writeHead(200, { 'content-type': 'application/json', 'content-length': '1000' });
+        response.write('{"run":');
+        setTimeout(() => response.socket?.destroy(), 20);
+      },
+      /could not be reached/,
+    ],
+    [
+      'fails itself',
+      (response: http.ServerResponse) => {
+        response.writeHead(500, { 'content-type': 'text/plain' });
+        response.end('boom');
+      },
+      /failed \(status 500\)/,
+    ],
+  ])('answers 502 in its JSON shape when Piston %s', async (_name, answer, message) => {
+    const piston = http.createServer((request, response) => {
+      request.resume();
+      request.on('end', () => answer(response));
+    });
+    await new Promise<void>((resolve) => piston.listen(0, '127.0.0.1', resolve));
+    const { port } = piston.address() as { port: number };
+    const server = await startTestServer({ env: { PISTON_URL: `http://127.0.0.1:${port}/api/v2/execute` } });
+    try {
+      const run = await fetch(`${server.apiUrl}v2/piston/execute`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"language":"python"}',
+      });
+      expect(run.status).toBe(502);
+      const body = (await json(run)) as { message: string };
+      expect(Object.keys(body)).toEqual(['message']);
+      expect(body.message).toMatch(message);
+    } finally {
+      await server.close();
+      piston.closeAllConnections();
+      piston.close();
+    }
+  });
+});
+
+describe('a start that fails', () => {
+  it('closes the database and the mailer it opened', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varo-fail-'));
+    // Every folder the demo content is written to is a plain file, so writing it fails.
+    fs.mkdirSync(path.join(dataDir, 'files'));
+    for (const name of ['exams', 'pdfs', 'pictures']) fs.writeFileSync(path.join(dataDir, 'files', name), '');
+    const closed: string[] = [];
+    const mailer = { send: async () => {}, close: () => closed.push('mailer') };
+    const destroy = vi.spyOn(Kysely.prototype, 'destroy');
+    try {
+      await expect(
+        buildApp(readConfig({ DATA_DIR: dataDir, DEMO: '1' }), { logger: false, mailer }),
+      ).rejects.toThrow();
+      expect(closed).toEqual(['mailer']);
+      expect(destroy).toHaveBeenCalledTimes(1);
+    } finally {
+      destroy.mockRestore();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

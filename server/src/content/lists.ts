@@ -1,14 +1,25 @@
+import { etagOf } from '../http/etag';
 import type { Content } from './content';
 import { fileUrl } from './files';
 
-const EMPTY_EXAMS = '{"status":"success","exams":[]}';
+/** A list answer as sent, with its validator. */
+export interface ListAnswer {
+  body: string;
+  etag: string;
+}
+
+const EMPTY_EXAMS = answer('{"status":"success","exams":[]}');
+const EMPTY_PDFS = answer('[]');
+/** Stands for the server's address in the PDF lists kept here; each answer puts its own in. */
+const BASE = '\u0000base\u0000';
 
 /**
  * The exam and PDF lists, answered from memory as ready JSON text. Publishing in this process drops
  * them at once; a change made by another process (the admin command) is seen within `pollMs`.
  */
 export class ListCache {
-  private exams: Map<string, string> | undefined;
+  private exams: Map<string, ListAnswer> | undefined;
+  /** PDF lists with BASE (JSON-escaped) in place of the server's address. */
   private pdfs: Map<string, string> | undefined;
   private loading: Promise<void> | undefined;
   private version = '';
@@ -45,16 +56,28 @@ export class ListCache {
   }
 
   async examList(department: string, subject: string, examType: string): Promise<string> {
+    return (await this.examAnswer(department, subject, examType)).body;
+  }
+
+  async examAnswer(department: string, subject: string, examType: string): Promise<ListAnswer> {
     const exams = this.exams ?? (await this.load()).exams;
     return exams.get(key(department, subject, examType)) ?? EMPTY_EXAMS;
   }
 
-  async pdfList(subject: string, department: string): Promise<string> {
-    const pdfs = this.pdfs ?? (await this.load()).pdfs;
-    return pdfs.get(key(department, subject)) ?? '[]';
+  /** The PDF list with addresses under `base` (this server's address as the client reached it). */
+  async pdfList(subject: string, department: string, base = this.publicUrl): Promise<string> {
+    return (await this.pdfAnswer(subject, department, base)).body;
   }
 
-  private async load(): Promise<{ exams: Map<string, string>; pdfs: Map<string, string> }> {
+  async pdfAnswer(subject: string, department: string, base = this.publicUrl): Promise<ListAnswer> {
+    const pdfs = this.pdfs ?? (await this.load()).pdfs;
+    const kept = pdfs.get(key(department, subject));
+    return kept === undefined
+      ? EMPTY_PDFS
+      : answer(kept.replaceAll(BASE_IN_JSON, JSON.stringify(base).slice(1, -1)));
+  }
+
+  private async load(): Promise<{ exams: Map<string, ListAnswer>; pdfs: Map<string, string> }> {
     if (!this.loading) {
       const loading = this.fill(this.generation);
       this.loading = loading;
@@ -82,16 +105,22 @@ export class ListCache {
     for (const row of pdfRows) {
       push(pdfGroups, key(row.department, row.subject), {
         name: row.name,
-        url: fileUrl(this.publicUrl, row.file_path),
+        url: fileUrl(BASE, row.file_path),
       });
     }
     if (generation !== this.generation) return;
     this.version = version;
     this.exams = new Map(
-      [...examGroups].map(([k, exams]) => [k, JSON.stringify({ status: 'success', exams })]),
+      [...examGroups].map(([k, exams]) => [k, answer(JSON.stringify({ status: 'success', exams }))]),
     );
     this.pdfs = new Map([...pdfGroups].map(([k, list]) => [k, JSON.stringify(list)]));
   }
+}
+
+const BASE_IN_JSON = JSON.stringify(BASE).slice(1, -1);
+
+function answer(body: string): ListAnswer {
+  return { body, etag: etagOf(body) };
 }
 
 function key(...parts: string[]): string {

@@ -116,6 +116,33 @@ describeEachBackend('publishing', (backend) => {
     expect(await files.exists(picture)).toBe(true);
   });
 
+  it.each([
+    ['its chosen path', 'exams/custom/deep/paper.json'],
+    ['a path outside exams/', 'archive/2019/paper.json'],
+    ['the default path', undefined],
+  ])(
+    'removes an exam published under %s with its pictures, and only its own',
+    async (_name, documentPath) => {
+      const input = {
+        department: 'kelva',
+        subject: 'DSA',
+        examType: 'final',
+        document: JSON.stringify([{ question: 'Q', imageAssetPath: 'tree.svg' }]),
+        pictures: { 'tree.svg': new TextEncoder().encode('<svg/>') },
+      };
+      const other = await publisher.publishExam(input);
+      const entry = await publisher.publishExam({
+        ...input,
+        ...(documentPath ? { path: documentPath } : {}),
+      });
+      expect(filesUnder(path.join(files.root, 'pictures'))).toEqual(['tree.svg', 'tree.svg']);
+      await publisher.removeExam(entry.id);
+      expect(filesUnder(files.root).sort()).toEqual([path.basename(other.json_file_path), 'tree.svg'].sort());
+      await publisher.removeExam(other.id);
+      expect(filesUnder(files.root)).toEqual([]);
+    },
+  );
+
   it('serves PDF lists with absolute addresses and refuses a file that is not a PDF', async () => {
     const pdf = new TextEncoder().encode('%PDF-1.4\n%%EOF\n');
     const first = await publisher.publishPdf({

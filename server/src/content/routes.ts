@@ -1,6 +1,9 @@
 import fs from 'node:fs';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { JSON_TYPE, sendFailure } from '../http/answers';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { addVary, JSON_TYPE, sendFailure } from '../http/answers';
+import { sendRevalidated } from '../http/etag';
+import type { PublicBase } from '../http/publicBase';
+import { examsFailure, plainFailure } from '../http/schemas';
 import type { Content } from './content';
 import { contentTypeOf, type FileStore } from './files';
 import type { ListCache } from './lists';
@@ -11,12 +14,10 @@ export interface ContentRouteOptions {
   content: Content;
   files: FileStore;
   lists: ListCache;
-  publicUrl: string;
-}
-
-function query(request: FastifyRequest, name: string): string | undefined {
-  const value = (request.query as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value : undefined;
+  /** The address answers name for this server. */
+  publicBase: PublicBase;
+  /** Whether that address follows the request (PUBLIC_URL unset): answers naming it then vary by Host. */
+  followsHost: boolean;
 }
 
 /** "2024-05-01 08:30:00" in UTC. */
@@ -39,47 +40,122 @@ const FILE_HEADERS = {
   'x-content-type-options': 'nosniff',
   // A published picture (SVG included) is shown, never run, even when opened on its own.
   'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; img-src data:",
-  'cache-control': 'public, max-age=300',
 };
 
-export function contentRoutes(app: FastifyInstance, options: ContentRouteOptions): void {
-  const { content, files, lists, publicUrl } = options;
+/** Lists, documents, pictures, PDFs and announcements are public: any origin may read them. */
+const publicRead = { cors: { origin: '*' } } as const;
+
+const text = { type: 'string' } as const;
+
+const examListSchema = {
+  querystring: {
+    type: 'object',
+    properties: { department: text, subject: text, exam_type: text },
+    required: ['department', 'subject', 'exam_type'],
+  },
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        status: { type: 'string', const: 'success' },
+        exams: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: { id: { type: 'integer' }, subject: text, year: text, json_file_path: text },
+            required: ['id', 'subject', 'json_file_path'],
+          },
+        },
+      },
+      required: ['status', 'exams'],
+    },
+    400: examsFailure,
+  },
+} as const;
+
+const pdfListSchema = {
+  querystring: { type: 'object', properties: { subject: text, department: text } },
+  response: {
+    200: {
+      type: 'array',
+      items: { type: 'object', properties: { name: text, url: text }, required: ['name', 'url'] },
+    },
+    400: plainFailure,
+  },
+} as const;
+
+const announcementsSchema = {
+  response: {
+    200: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { title: text, message: text, created_at: text },
+        required: ['title', 'message', 'created_at'],
+      },
+    },
+  },
+} as const;
+
+const fileSchema = { response: { 404: plainFailure } } as const;
+
+/** The published content: exam and PDF lists, announcements, and every published file under /api/. */
+export const contentRoutes: FastifyPluginAsync<ContentRouteOptions> = async (app, options) => {
+  const { content, files, lists, publicBase, followsHost } = options;
   const token = new RegExp(PUBLIC_URL_TOKEN.replace(/[{}]/g, '\\$&'), 'g');
-  const publicUrlInJson = JSON.stringify(publicUrl).slice(1, -1);
   const papers = new PaperCache();
-
-  app.get('/api/get_exams.php', { config: { shape: 'exams' } }, async (request, reply) => {
-    const department = query(request, 'department');
-    const subject = query(request, 'subject');
-    const examType = query(request, 'exam_type');
-    if (department === undefined || subject === undefined || examType === undefined) {
-      return sendFailure(request, reply, 400, 'department, subject and exam_type are required');
-    }
-    return reply.type(JSON_TYPE).send(await lists.examList(department, subject, examType));
+  app.addHook('onClose', async () => {
+    lists.stop();
+    papers.clear();
   });
 
-  app.get('/api/get_pdfs.php', async (request, reply) => {
-    const subject = query(request, 'subject') ?? '';
-    const department = query(request, 'department') ?? '';
-    return reply.type(JSON_TYPE).send(await lists.pdfList(subject, department));
-  });
+  app.get<{ Querystring: { department: string; subject: string; exam_type: string } }>(
+    '/api/get_exams.php',
+    {
+      config: { shape: 'exams', ...publicRead },
+      schema: examListSchema,
+      schemaErrorFormatter: () => new Error('department, subject and exam_type are required'),
+    },
+    async (request, reply) => {
+      const { department, subject, exam_type } = request.query;
+      const list = await lists.examAnswer(department, subject, exam_type);
+      return sendRevalidated(request, reply.type(JSON_TYPE), list.body, list.etag);
+    },
+  );
 
-  app.get('/api/get_announcements.php', async (_request, reply) => {
-    const rows = await content.announcements();
-    return reply
-      .type(JSON_TYPE)
-      .header('cache-control', 'no-cache')
-      .send(
-        rows.map((row) => ({
-          title: row.title,
-          message: row.message,
-          created_at: formatTimestamp(row.created_at),
-        })),
-      );
-  });
+  app.get<{ Querystring: { subject?: string; department?: string } }>(
+    '/api/get_pdfs.php',
+    {
+      config: publicRead,
+      schema: pdfListSchema,
+      schemaErrorFormatter: () => new Error('subject and department may each be given once'),
+    },
+    async (request, reply) => {
+      const { subject = '', department = '' } = request.query;
+      const list = await lists.pdfAnswer(subject, department, publicBase(request));
+      if (followsHost) addVary(reply, 'Host');
+      return sendRevalidated(request, reply.type(JSON_TYPE), list.body, list.etag);
+    },
+  );
+
+  app.get(
+    '/api/get_announcements.php',
+    { config: publicRead, schema: announcementsSchema },
+    async (_request, reply) => {
+      const rows = await content.announcements();
+      reply.header('cache-control', 'no-cache');
+      return rows.map((row) => ({
+        title: row.title,
+        message: row.message,
+        created_at: formatTimestamp(row.created_at),
+      }));
+    },
+  );
 
   // Exam documents, pictures and PDFs: "/api/" + the file's path, as one encoded segment or with plain "/".
-  app.get('/api/*', async (request, reply) => sendFile(request, reply));
+  app.get('/api/*', { config: publicRead, schema: fileSchema }, async (request, reply) =>
+    sendFile(request, reply),
+  );
 
   async function sendFile(request: FastifyRequest, reply: FastifyReply) {
     const relative = requestedFile(request);
@@ -87,12 +163,23 @@ export function contentRoutes(app: FastifyInstance, options: ContentRouteOptions
     if (!relative || !file) return sendFailure(request, reply, 404, 'Not found');
     reply.headers(FILE_HEADERS).type(contentTypeOf(file.path));
     if (relative.startsWith('exams/') && relative.endsWith('.json')) {
-      // Stored papers name this server's pictures by a token; the address depends on PUBLIC_URL.
-      const body = await papers.body(file, async () =>
-        Buffer.from((await fs.promises.readFile(file.path, 'utf8')).replace(token, publicUrlInJson), 'utf8'),
+      // Stored papers name this server's pictures by a token, replaced by the address this answer names.
+      const base = publicBase(request);
+      const inJson = JSON.stringify(base).slice(1, -1);
+      const paper = await papers.paper(`${base}\u0000${file.path}`, file, async () =>
+        Buffer.from((await fs.promises.readFile(file.path, 'utf8')).replace(token, inJson), 'utf8'),
       );
-      return reply.header('content-length', body.length).send(body);
+      if (followsHost) addVary(reply, 'Host');
+      return sendRevalidated(
+        request,
+        reply.header('content-length', paper.body.length),
+        paper.body,
+        paper.etag,
+      );
     }
-    return reply.header('content-length', file.size).send(fs.createReadStream(file.path));
+    return reply
+      .header('cache-control', 'public, max-age=300')
+      .header('content-length', file.size)
+      .send(fs.createReadStream(file.path));
   }
-}
+};

@@ -6,6 +6,8 @@ export type Shape = 'account' | 'exams' | 'plain';
 declare module 'fastify' {
   interface FastifyContextConfig {
     shape?: Shape;
+    /** A route's own CORS rule over the server's (@fastify/cors reads it; e.g. `{ origin: '*' }`). */
+    cors?: false | { origin?: string };
   }
 }
 
@@ -31,4 +33,13 @@ export function sendFailure(
     .code(status)
     .type(JSON_TYPE)
     .send(failureBody(shapeOf(request), message));
+}
+
+/** Adds a request header to the answer's Vary list, keeping those already named. */
+export function addVary(reply: FastifyReply, header: string): FastifyReply {
+  const current = reply.getHeader('vary');
+  const names =
+    typeof current === 'string' && current !== '' ? current.split(',').map((name) => name.trim()) : [];
+  if (!names.some((name) => name.toLowerCase() === header.toLowerCase())) names.push(header);
+  return reply.header('vary', names.join(', '));
 }

@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -12,7 +13,6 @@ import type {
   PdfEntry,
   PdfInput,
 } from '../content/publisher';
-import { freePort } from './freePort';
 
 export { freePort } from './freePort';
 
@@ -37,27 +37,32 @@ export interface TestServerOptions {
   build?: Pick<BuildOptions, 'mailer' | 'now'>;
 }
 
-/** Starts the real server on a free loopback port with a fresh data folder, removed again by close(). */
+/**
+ * Starts the real server on a loopback port the system picks (port 0: nothing can take it between a
+ * probe and the listen) with a fresh data folder, removed again by close(). Without PUBLIC_URL in
+ * `env`, the addresses in its answers are those the test requested it at.
+ */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'varo-test-'));
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}/`;
   const config = readConfig({
-    PORT: String(port),
+    PORT: '0',
     HOST: '127.0.0.1',
-    PUBLIC_URL: baseUrl,
     DATA_DIR: dataDir,
     DEMO: options.demo ? '1' : '0',
     ...options.env,
   });
-  let app: FastifyInstance;
+  let app: FastifyInstance | undefined;
+  let port: number;
   try {
     app = await buildApp(config, { logger: false, ...options.build });
     await app.listen({ host: config.host, port: config.port });
+    port = (app.server.address() as AddressInfo).port;
   } catch (error) {
+    await app?.close();
     await fs.rm(dataDir, { recursive: true, force: true });
     throw error;
   }
+  const baseUrl = `http://127.0.0.1:${port}/`;
   return {
     baseUrl,
     apiUrl: `${baseUrl}api/`,

@@ -1,10 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync, FastifySchema } from 'fastify';
 import type { Config } from '../config';
 import type { Content } from '../content/content';
 import { JSON_TYPE, sendFailure } from '../http/answers';
+import { plainFailure } from '../http/schemas';
 
 export const DEFAULT_AI_MODEL = 'gemini-2.5-flash';
 const PISTON_TIMEOUT_MS = 30_000;
+/** The most of a Piston answer relayed; a run's output beyond it is refused, not cut. */
+export const PISTON_ANSWER_LIMIT = 1_048_576;
 
 /** The AI model and key: those set by the admin command, else GEMINI_MODEL / GEMINI_API_KEY. */
 export async function aiConfig(content: Content, config: Config): Promise<{ model: string; apiKey: string }> {
@@ -12,8 +15,54 @@ export async function aiConfig(content: Content, config: Config): Promise<{ mode
   return { model: model || config.geminiModel || DEFAULT_AI_MODEL, apiKey: apiKey || config.geminiApiKey };
 }
 
-export function toolRoutes(app: FastifyInstance, content: Content, config: Config): void {
-  app.get('/api/get_configapi.php', async (request, reply) => {
+export interface ToolRouteOptions {
+  content: Content;
+  config: Config;
+}
+
+const aiConfigSchema = {
+  response: {
+    200: {
+      type: 'object',
+      properties: { model: { type: 'string' }, apiKey: { type: 'string' } },
+      required: ['model', 'apiKey'],
+    },
+    503: plainFailure,
+  },
+} as const;
+
+/** Typed wide on purpose: the relay answers whatever status Piston gave. */
+const pistonSchema: FastifySchema = { response: { 502: plainFailure, 503: plainFailure } };
+
+class UpstreamTooLarge extends Error {}
+
+/** Reads a body of at most `limit` bytes; a longer one is cancelled and refused. */
+async function readAtMost(response: Response, limit: number): Promise<Buffer> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > limit) {
+    await response.body?.cancel();
+    throw new UpstreamTooLarge();
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  const reader = response.body?.getReader();
+  if (!reader) return Buffer.alloc(0);
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      await reader.cancel();
+      throw new UpstreamTooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks);
+}
+
+/** The AI configuration and the code runner's relay to Piston. */
+export const toolRoutes: FastifyPluginAsync<ToolRouteOptions> = async (app, { content, config }) => {
+  app.get('/api/get_configapi.php', { schema: aiConfigSchema }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     const { model, apiKey } = await aiConfig(content, config);
     if (!apiKey)
@@ -22,38 +71,61 @@ export function toolRoutes(app: FastifyInstance, content: Content, config: Confi
   });
 
   // The code runner's default service: this server relays to the Piston it is configured with,
-  // so the app never carries that service's key.
-  app.register(async (scope) => {
+  // so the app never carries that service's key. The body goes on as it came, unparsed.
+  const inFlight = new Set<AbortController>();
+  app.addHook('onClose', async () => {
+    for (const controller of inFlight) controller.abort();
+  });
+  await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
     scope.post(
       '/api/v2/piston/execute',
-      { config: { rateLimit: { max: 60, timeWindow: 60_000 } } },
+      {
+        config: { rateLimit: { max: 60, timeWindow: 60_000 } },
+        schema: pistonSchema,
+      },
       async (request, reply) => {
         if (!config.pistonUrl) {
           return sendFailure(request, reply, 503, 'No code-execution service is configured on this server.');
         }
         const headers: Record<string, string> = { 'content-type': 'application/json' };
         if (config.pistonKey) headers.authorization = config.pistonKey;
-        let upstream: Response;
+        const controller = new AbortController();
+        inFlight.add(controller);
+        let status: number;
+        let body: Buffer;
+        let isJson: boolean;
         try {
-          upstream = await fetch(config.pistonUrl, {
+          const upstream = await fetch(config.pistonUrl, {
             method: 'POST',
             headers,
             body: Buffer.isBuffer(request.body) ? new Uint8Array(request.body) : '',
-            signal: AbortSignal.timeout(PISTON_TIMEOUT_MS),
+            signal: AbortSignal.any([controller.signal, AbortSignal.timeout(PISTON_TIMEOUT_MS)]),
+            redirect: 'error',
           });
+          status = upstream.status;
+          isJson = (upstream.headers.get('content-type') ?? '').includes('json');
+          body = await readAtMost(upstream, PISTON_ANSWER_LIMIT);
         } catch (error) {
-          request.log.warn({ err: error }, 'code-execution service unreachable');
+          if (error instanceof UpstreamTooLarge) {
+            return sendFailure(request, reply, 502, 'The code-execution service answered more than 1 MB.');
+          }
+          request.log.warn({ err: error }, 'code-execution service failed');
           return sendFailure(request, reply, 502, 'The code-execution service could not be reached.');
+        } finally {
+          inFlight.delete(controller);
         }
-        const text = await upstream.text();
-        const isJson = (upstream.headers.get('content-type') ?? '').includes('json');
+        if (status >= 500) {
+          request.log.warn({ status }, 'code-execution service failed');
+          return sendFailure(request, reply, 502, `The code-execution service failed (status ${status}).`);
+        }
+        const text = body.toString('utf8');
         return reply
-          .code(upstream.status)
+          .code(status)
           .type(JSON_TYPE)
           .send(isJson ? text : JSON.stringify({ message: text }));
       },
     );
   });
-}
+};
