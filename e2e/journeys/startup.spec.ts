@@ -12,7 +12,7 @@ test.describe('starting the app', () => {
     await page.waitForTimeout(2200);
     await steps.snap('splash');
     await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 5000 });
-    await expect(page.getByTestId('page-name')).toHaveText('LoginPage');
+    await expect(page.getByText('Sign in to continue')).toBeVisible();
     await steps.snap('sign-in page');
   });
 
@@ -27,13 +27,13 @@ test.describe('starting the app', () => {
   test('a semester key in capitals opens the hub', async ({ page }) => {
     await seedPreferences(page, { isLoggedIn: true, selectedExam: 'KELVA' });
     await page.goto('./');
-    await expect(page.getByTestId('page-name')).toHaveText('SelectExam', { timeout: 8000 });
+    await expect(page.getByText('Choose your exam!')).toBeVisible({ timeout: 8000 });
   });
 
   test('back on the first page leaves the app', async ({ page }) => {
     await page.goto('about:blank');
     await page.goto('./');
-    await expect(page.getByTestId('page-name')).toHaveText('LoginPage', { timeout: 8000 });
+    await expect(page.getByText('Sign in to continue')).toBeVisible({ timeout: 8000 });
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
   });

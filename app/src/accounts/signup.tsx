@@ -1,6 +1,180 @@
-import { PlaceholderPage } from '../ui';
+import { IonButton, IonContent, IonInputOtp } from '@ionic/react';
+import { lockClosed, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { useRef } from 'react';
+import { showMessage } from '../navigation/messages';
+import { useNavigator } from '../navigation/PageStack';
+import { AccountHeader } from './AccountHeader';
+import { AuthButton } from './AuthButton';
+import { pageBackground } from './background';
+import { FormField } from './FormField';
+import { useSignInPage } from './signInPage';
+import { _signupState, actionArea, type SignupState } from './signupLogic';
+import { useAccountPage } from './useAccountPage';
+import './accounts.css';
 
-/** The sign-up page (the class name is lower case). */
+/** The sign-up page (its name is lower case): details, e-mailed code, then "Create Account". */
 export function signup() {
-  return <PlaceholderPage name="signup" />;
+  return <SignupForm />;
+}
+
+/** The page's view; the rules of hooks ask for a capitalised name. */
+function SignupForm() {
+  const signInPage = useSignInPage();
+  const navigator = useNavigator();
+  const [logic, state] = useAccountPage(
+    ({ backend, platform, page }) =>
+      new _signupState(
+        { backend, preferences: platform.preferences },
+        {
+          isShown: page.isShown,
+          own: page.own,
+          setInterval: page.setInterval,
+          showMessage: (text, tone) => void showMessage(text, tone),
+          openSignIn: () => page.navigator.replace(signInPage()),
+        },
+      ),
+  );
+  const emailRef = useRef<HTMLIonInputElement>(null);
+  const passwordRef = useRef<HTMLIonInputElement>(null);
+  const confirmRef = useRef<HTMLIonInputElement>(null);
+  const area = actionArea(state);
+  const submit = () => {
+    if (area === 'send') void logic._sendVerificationCode();
+    else if (area === 'create') void logic._doSignup();
+  };
+
+  return (
+    <IonContent className="auth-page" style={pageBackground('assets/girpic.jpg')}>
+      <div className="auth-column">
+        <AccountHeader
+          lines={['Create Account', 'Lets Go...']}
+          firstClass="auth-header-first auth-header-red"
+        />
+        <form
+          className="auth-card"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            submit();
+          }}
+        >
+          <h1 className="auth-title">VARO</h1>
+          <p className="auth-subtitle">Fill your details to sign up</p>
+          <FormField
+            label="Full Name"
+            icon={personOutline}
+            autocomplete="name"
+            autocapitalize="words"
+            enterkeyhint="next"
+            name="name"
+            value={state.name}
+            onChange={(text) => logic.changed('name', text)}
+            error={state.errors.name}
+            onEnter={() => void emailRef.current?.setFocus()}
+          />
+          <FormField
+            label="Email"
+            icon={mailOutline}
+            type="email"
+            inputmode="email"
+            autocomplete="email"
+            enterkeyhint="next"
+            name="email"
+            inputRef={emailRef}
+            value={state.email}
+            onChange={(text) => logic.changed('email', text)}
+            error={state.errors.email}
+            onEnter={() => void passwordRef.current?.setFocus()}
+          />
+          <FormField
+            label="Password"
+            icon={lockClosed}
+            autocomplete="new-password"
+            enterkeyhint="next"
+            name="password"
+            inputRef={passwordRef}
+            hidden={state.passwordHidden}
+            onToggleHidden={() => logic.togglePasswordHidden()}
+            value={state.password}
+            onChange={(text) => logic.changed('password', text)}
+            error={state.errors.password}
+            onEnter={() => void confirmRef.current?.setFocus()}
+          />
+          <FormField
+            label="Confirm Password"
+            icon={lockClosedOutline}
+            autocomplete="new-password"
+            enterkeyhint={area === 'verify' ? 'done' : 'go'}
+            name="confirm-password"
+            inputRef={confirmRef}
+            hidden={state.confirmHidden}
+            onToggleHidden={() => logic.toggleConfirmHidden()}
+            value={state.confirmPassword}
+            onChange={(text) => logic.changed('confirmPassword', text)}
+            error={state.errors.confirmPassword}
+            onEnter={submit}
+          />
+          <div className="auth-action">
+            {area === 'send' && (
+              <AuthButton
+                label="Send Verification Code"
+                busy={state.busy}
+                onPress={() => void logic._sendVerificationCode()}
+              />
+            )}
+            {area === 'verify' && <VerificationSection state={state} logic={logic} />}
+            {area === 'create' && (
+              <AuthButton label="Create Account" busy={state.busy} onPress={() => void logic._doSignup()} />
+            )}
+          </div>
+          <div className="auth-switch">
+            <span>Already have an account?</span>
+            <IonButton fill="clear" color="danger" onClick={() => void navigator.replace(signInPage())}>
+              Sign In
+            </IonButton>
+          </div>
+        </form>
+      </div>
+    </IonContent>
+  );
+}
+
+/** The code-sent state: the six boxes, "Verify" and the resend row. */
+function VerificationSection({ state, logic }: { state: SignupState; logic: _signupState }) {
+  const canResend = state.resendCountdown < 1;
+  return (
+    <div className="auth-verification">
+      <h2 className="auth-verification-heading">Enter Verification Code</h2>
+      <IonInputOtp
+        className="auth-code"
+        aria-label="Verification code"
+        length={6}
+        type="number"
+        inputmode="numeric"
+        fill="outline"
+        shape="round"
+        value={state.code}
+        onIonInput={(event) => logic.changed('code', String(event.detail.value ?? ''))}
+        onIonComplete={(event) => {
+          logic.changed('code', String(event.detail.value ?? ''));
+          void logic._verifyCode();
+        }}
+      />
+      <AuthButton label="Verify" color="success" busy={state.busy} onPress={() => void logic._verifyCode()} />
+      <div className="auth-resend">
+        <span>Didn't receive the code? </span>
+        <IonButton
+          fill="clear"
+          size="small"
+          color={canResend ? 'danger' : 'medium'}
+          disabled={!canResend}
+          onClick={() => {
+            if (canResend) void logic._sendVerificationCode();
+          }}
+        >
+          {canResend ? 'Resend Code' : `Resend in ${state.resendCountdown}`}
+        </IonButton>
+      </div>
+    </div>
+  );
 }

@@ -1,23 +1,21 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { LoginPage } from '../accounts';
-import { Fresh_1, Fresh_2, KELVA, SelectDepaetment } from '../catalogue';
+import { semesterFor, semesters } from '../catalogue';
 import { PageStack } from '../navigation/PageStack';
 import { usePlatform } from '../platform/PlatformContext';
 import { SelectExam } from './SelectExam';
-import { chooseStartPage, pageForExam, type StartPage } from './startRouting';
+import { chooseStartPage, type StartPage } from './startRouting';
 
-const startPages: Record<StartPage, () => ReactElement> = {
-  LoginPage: () => <LoginPage />,
-  SelectExam: () => <SelectExam />,
-  Fresh_1: () => <Fresh_1 />,
-  Fresh_2: () => <Fresh_2 />,
-  KELVA: () => <KELVA />,
-  SelectDepaetment: () => <SelectDepaetment />,
-};
+/** A new copy of a first page. */
+function newStartPage(name: StartPage): ReactElement {
+  if (name === 'LoginPage') return <LoginPage />;
+  const semester = semesters.find((candidate) => candidate.pageName === name);
+  return semester ? semester.page() : <SelectExam />;
+}
 
 /** A new page object for a stored semester key; unknown keys open the hub. */
 export function _getPageForExam(key: string): ReactElement {
-  return startPages[pageForExam(key)]();
+  return semesterFor(key)?.page() ?? <SelectExam />;
 }
 
 /**
@@ -46,5 +44,5 @@ export function MyApp() {
   }, [platform]);
 
   // The first page is swapped in place, without a transition: a new stack per choice.
-  return <PageStack key={startPage} root={startPages[startPage]()} />;
+  return <PageStack key={startPage} root={newStartPage(startPage)} />;
 }

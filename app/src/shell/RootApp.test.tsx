@@ -1,15 +1,33 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { PageDirectoryProvider } from '../navigation/directory';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { MyApp } from './MyApp';
 import { RootApp } from './RootApp';
+import { shellPages } from './shellPages';
 
 function show(platform: MemoryPlatform, app: ReactElement) {
-  return render(<PlatformProvider platform={platform}>{app}</PlatformProvider>);
+  return render(
+    <PlatformProvider platform={platform}>
+      <PageDirectoryProvider directory={shellPages}>{app}</PageDirectoryProvider>
+    </PlatformProvider>,
+  );
 }
 
-const shownPage = () => screen.queryAllByTestId('page-name').at(-1)?.textContent ?? null;
+/** A line each first page shows, and only it. */
+const pageLines = {
+  LoginPage: 'Sign in to continue',
+  SelectExam: 'Choose your exam!',
+  SelectDepaetment: 'Choose your Department!',
+} as const;
+
+/** Which first pages are in the document. */
+const shownPages = () =>
+  Object.entries(pageLines)
+    .filter(([, line]) => screen.queryAllByText(line).length > 0)
+    .map(([name]) => name);
+const shownPage = () => shownPages().at(-1) ?? null;
 
 describe('the splash', () => {
   beforeEach(() => {
@@ -51,7 +69,8 @@ describe('the start router', () => {
     await platform.preferences.setString('selectedExam', 'exit');
     show(platform, <MyApp />);
     await waitFor(() => expect(shownPage()).toBe('SelectDepaetment'));
-    expect(screen.getAllByTestId('page-name')).toHaveLength(1);
+    expect(shownPages()).toEqual(['SelectDepaetment']);
+    expect(screen.getAllByText(pageLines.SelectDepaetment)).toHaveLength(1);
   });
 
   it('keeps the sign-in page when the store cannot be read', async () => {

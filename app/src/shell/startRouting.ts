@@ -1,21 +1,12 @@
+import { type Semester, semesterFor } from '../catalogue';
 import type { PreferencesStore } from '../platform/preferences/definitions';
 
-/** The semester keys stored as "selectedExam" and the page each one opens. */
-export type SemesterKey = 'fresh1' | 'fresh2' | 'kelva' | 'exit';
-
 /** Which first page the start router shows. */
-export type StartPage = 'LoginPage' | 'SelectExam' | 'Fresh_1' | 'Fresh_2' | 'KELVA' | 'SelectDepaetment';
+export type StartPage = 'LoginPage' | 'SelectExam' | Semester['pageName'];
 
-const pageForSemester: Record<SemesterKey, StartPage> = {
-  fresh1: 'Fresh_1',
-  fresh2: 'Fresh_2',
-  kelva: 'KELVA',
-  exit: 'SelectDepaetment',
-};
-
-/** The page of a stored semester key; keys compare exactly, and any other text opens the hub. */
+/** The page of a stored semester key, from the one semester table; any other text opens the hub. */
 export function pageForExam(key: string): StartPage {
-  return Object.hasOwn(pageForSemester, key) ? pageForSemester[key as SemesterKey] : 'SelectExam';
+  return semesterFor(key)?.pageName ?? 'SelectExam';
 }
 
 /** Chooses the first page from the stored sign-in state. */
