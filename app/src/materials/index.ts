@@ -1,1 +1,2 @@
-export { PdfListScreen } from './PdfListScreen';
+export { PdfListScreen } from './pdfList/PdfListScreen';
+export { PdfViewerScreen } from './reader/PdfViewerScreen';

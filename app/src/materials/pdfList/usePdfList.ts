@@ -1,0 +1,43 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useBackendClient } from '../../backend';
+import { usePage } from '../../navigation/PageStack';
+import { usePlatform } from '../../platform';
+import { createPdfList, type PdfList } from './pdfList';
+import { initialPdfListState, type PdfListState } from './pdfListState';
+
+const noSubscription = () => () => {};
+const initialSnapshot = () => initialPdfListState;
+
+/**
+ * The material list for as long as the view is mounted: created and started on
+ * mount, disposed on unmount. `state` is the snapshot to draw; `list` (null
+ * until the first effect has run) takes the student's presses.
+ */
+export function usePdfList(
+  subject: string,
+  department: string,
+  openReader: (localPath: string) => void,
+): { state: PdfListState; list: PdfList | null } {
+  const platform = usePlatform();
+  const backend = useBackendClient();
+  const { isShown } = usePage();
+  const [list, setList] = useState<PdfList | null>(null);
+  const [opener] = useState(() => ({ open: openReader }));
+  opener.open = openReader;
+
+  useEffect(() => {
+    const created = createPdfList({
+      subject,
+      department,
+      services: { files: platform.files, downloads: platform.downloads, backend, log: platform.log },
+      isShown,
+      openReader: (localPath) => opener.open(localPath),
+    });
+    setList(created);
+    created.start();
+    return () => created.dispose();
+  }, [subject, department, platform, backend, isShown, opener]);
+
+  const state = useSyncExternalStore(list?.subscribe ?? noSubscription, list?.getSnapshot ?? initialSnapshot);
+  return { state, list };
+}

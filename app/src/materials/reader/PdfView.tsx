@@ -1,0 +1,212 @@
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Document, Page, pdfjs } from 'react-pdf';
+import 'react-pdf/dist/Page/AnnotationLayer.css';
+import { type PdfViewProps, pageAt, pageLayout } from './pdfView';
+
+pdfjs.GlobalWorkerOptions.workerSrc = new URL(
+  'pdfjs-dist/build/pdf.worker.min.mjs',
+  import.meta.url,
+).toString();
+
+const GAP = 8;
+/** Pages drawn on each side of the shown one; the rest wait as empty boxes of their size. */
+const NEAR = 2;
+const MAX_ZOOM = 4;
+/** A page's canvas stays below this many pixels across, however far it is zoomed. */
+const MAX_CANVAS_WIDTH = 4096;
+const options = { isEvalSupported: false };
+
+/**
+ * A PDF as a vertical strip of pages, each fitted to the view's width, snapping
+ * to whole pages. Only the pages near the shown one are drawn, so a long file
+ * opens as fast as a short one. Two fingers (or ctrl + wheel) zoom.
+ */
+export default function PdfView({
+  url,
+  nightMode,
+  onViewCreated,
+  onPageChanged,
+  onError,
+  onPageError,
+}: PdfViewProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const [viewHeight, setViewHeight] = useState(0);
+  const [ratios, setRatios] = useState<number[]>([]);
+  const [current, setCurrent] = useState(0);
+  const [zoom, setZoom] = useState(1);
+  const pinch = useRef<{ distance: number; zoom: number; scale: number } | null>(null);
+  const innerRef = useRef<HTMLDivElement>(null);
+  const reports = useRef({ onPageChanged, onError, onPageError });
+  reports.current = { onPageChanged, onError, onPageError };
+
+  useLayoutEffect(() => {
+    const box = scrollRef.current;
+    if (!box) return;
+    const measure = () => {
+      setWidth(box.clientWidth);
+      setViewHeight(box.clientHeight);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
+
+  const pageWidth = Math.max(1, Math.floor(width * zoom));
+  const layout = useMemo(() => pageLayout(ratios, pageWidth, GAP), [ratios, pageWidth]);
+  const layoutRef = useRef(layout);
+  layoutRef.current = layout;
+
+  const setPage = useCallback((page: number) => {
+    const place = layoutRef.current[page];
+    if (place && scrollRef.current) scrollRef.current.scrollTo({ top: place.top });
+  }, []);
+
+  useEffect(() => onViewCreated({ setPage }), [onViewCreated, setPage]);
+
+  const onLoadSuccess = useCallback(async (pdf: PDFDocumentProxy) => {
+    // Every page gets the first page's shape until it is drawn itself: asking
+    // pdf.js for all of them would read the whole of a long file first.
+    let ratio = Math.SQRT2;
+    try {
+      const viewport = (await pdf.getPage(1)).getViewport({ scale: 1 });
+      ratio = viewport.height / viewport.width;
+    } catch (error) {
+      reports.current.onPageError(0, error);
+    }
+    setRatios(Array.from({ length: pdf.numPages }, () => ratio));
+    setCurrent(0);
+    reports.current.onPageChanged(0, pdf.numPages);
+  }, []);
+
+  const onScroll = () => {
+    const box = scrollRef.current;
+    if (!box || layoutRef.current.length === 0) return;
+    const page = pageAt(layoutRef.current, box.scrollTop, box.clientHeight);
+    if (page !== current) {
+      setCurrent(page);
+      reports.current.onPageChanged(page, layoutRef.current.length);
+    }
+  };
+
+  // Pinch: the strip is scaled as the fingers move, and drawn anew at the new size when they lift.
+  useEffect(() => {
+    const box = scrollRef.current;
+    if (!box) return;
+    const distance = (touches: TouchList) => {
+      const [a, b] = [touches[0], touches[1]];
+      return a && b ? Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY) : 0;
+    };
+    const start = (event: TouchEvent) => {
+      if (event.touches.length === 2) pinch.current = { distance: distance(event.touches), zoom, scale: 1 };
+    };
+    const move = (event: TouchEvent) => {
+      const gesture = pinch.current;
+      if (!gesture || event.touches.length !== 2 || gesture.distance === 0) return;
+      event.preventDefault();
+      const wanted = Math.min(
+        MAX_ZOOM,
+        Math.max(1, (gesture.zoom * distance(event.touches)) / gesture.distance),
+      );
+      gesture.scale = wanted / gesture.zoom;
+      if (innerRef.current) innerRef.current.style.transform = `scale(${gesture.scale})`;
+    };
+    const end = () => {
+      const gesture = pinch.current;
+      if (!gesture) return;
+      pinch.current = null;
+      if (innerRef.current) innerRef.current.style.transform = '';
+      zoomTo(gesture.zoom * gesture.scale, gesture.zoom);
+    };
+    const wheel = (event: WheelEvent) => {
+      if (!event.ctrlKey) return;
+      event.preventDefault();
+      zoomTo(zoom * Math.exp(-event.deltaY / 300), zoom);
+    };
+    const zoomTo = (wanted: number, from: number) => {
+      const next = Math.min(MAX_ZOOM, Math.max(1, wanted));
+      const factor = next / from;
+      // Keep the point in the middle of the view where it was.
+      const midX = box.scrollLeft + box.clientWidth / 2;
+      const midY = box.scrollTop + box.clientHeight / 2;
+      setZoom(next);
+      requestAnimationFrame(() => {
+        box.scrollLeft = midX * factor - box.clientWidth / 2;
+        box.scrollTop = midY * factor - box.clientHeight / 2;
+      });
+    };
+    box.addEventListener('touchstart', start, { passive: true });
+    box.addEventListener('touchmove', move, { passive: false });
+    box.addEventListener('touchend', end);
+    box.addEventListener('touchcancel', end);
+    box.addEventListener('wheel', wheel, { passive: false });
+    return () => {
+      box.removeEventListener('touchstart', start);
+      box.removeEventListener('touchmove', move);
+      box.removeEventListener('touchend', end);
+      box.removeEventListener('touchcancel', end);
+      box.removeEventListener('wheel', wheel);
+    };
+  }, [zoom]);
+
+  const pixelRatio = Math.min(window.devicePixelRatio || 1, MAX_CANVAS_WIDTH / pageWidth);
+  const total = layout.length > 0 ? (layout.at(-1)?.top ?? 0) + (layout.at(-1)?.height ?? 0) : 0;
+  return (
+    <div
+      ref={scrollRef}
+      className={zoom > 1 ? 'pdf-view pdf-view-zoomed' : 'pdf-view'}
+      onScroll={onScroll}
+      data-testid="pdf-view"
+      data-zoom={zoom}
+    >
+      <Document
+        file={url}
+        options={options}
+        onLoadSuccess={onLoadSuccess}
+        onLoadError={(error) => reports.current.onError(error)}
+        onSourceError={(error) => reports.current.onError(error)}
+        onItemClick={({ pageNumber }) => setPage(pageNumber - 1)}
+        externalLinkTarget="_blank"
+        loading={null}
+        error={null}
+        noData={null}
+      >
+        <div ref={innerRef} className="pdf-view-strip" style={{ width: pageWidth, height: total }}>
+          {width > 0 &&
+            layout.map((place, index) => (
+              <div
+                // Pages keep their place in the strip: the index is their identity.
+                // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                key={index}
+                className={nightMode ? 'pdf-view-page pdf-view-page-night' : 'pdf-view-page'}
+                style={{ top: place.top, height: place.height, width: pageWidth }}
+                data-page={index + 1}
+              >
+                {Math.abs(index - current) <= NEAR + Math.ceil(viewHeight / Math.max(place.height, 1)) && (
+                  <Page
+                    pageIndex={index}
+                    width={pageWidth}
+                    devicePixelRatio={pixelRatio}
+                    renderTextLayer={false}
+                    renderAnnotationLayer
+                    loading={null}
+                    error={null}
+                    onLoadSuccess={(page) => {
+                      const ratio = page.originalHeight / page.originalWidth;
+                      setRatios((old) =>
+                        old[index] === ratio ? old : old.map((r, i) => (i === index ? ratio : r)),
+                      );
+                    }}
+                    onLoadError={(error) => reports.current.onPageError(index, error)}
+                    onRenderError={(error) => reports.current.onPageError(index, error)}
+                  />
+                )}
+              </div>
+            ))}
+        </div>
+      </Document>
+    </div>
+  );
+}

@@ -1,0 +1,126 @@
+import { IonButton, IonFooter, IonIcon, IonToolbar } from '@ionic/react';
+import { moon, sunny } from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useReducer, useRef, useState } from 'react';
+import { usePlatform } from '../../platform';
+import { PageHeader } from '../../ui';
+import type { PdfViewHandle } from './pdfView';
+import {
+  initialPdfViewerState,
+  pageAtStop,
+  pageIndicator,
+  pdfViewerReducer,
+  sliderRange,
+  sliderStopValue,
+} from './pdfViewerState';
+import './pdfViewer.css';
+
+// pdf.js is big: it loads with the first reader opened, never with the app.
+const PdfView = lazy(() => import('./PdfView'));
+
+/** Reads one downloaded PDF: `path` is the file's full path in the documents directory. */
+export function PdfViewerScreen({ path }: { path: string }) {
+  const { files, log } = usePlatform();
+  const [state, dispatch] = useReducer(pdfViewerReducer, initialPdfViewerState);
+  const _pdfViewController = useRef<PdfViewHandle | null>(null);
+  const [address, setAddress] = useState<string | null>(null);
+  const [dragging, setDragging] = useState(false);
+
+  // The file goes to pdf.js by address (an object URL of the stored file, or a
+  // WebView file URL on a device), never as bytes through the page's state.
+  useEffect(() => {
+    let live = true;
+    let release = () => {};
+    files.displayUrl(path).then(
+      (shown) => {
+        if (!live) return shown.release();
+        release = shown.release;
+        setAddress(shown.url);
+      },
+      (error: unknown) => log.line(String(error)),
+    );
+    return () => {
+      live = false;
+      release();
+    };
+  }, [files, log, path]);
+
+  const { max, divisions } = sliderRange(state.pageCount);
+  // The slider's value is the current page; a drag lands on the nearest of its divisions.
+  const onSlider = (valueText: string) => {
+    if (max === 0) return;
+    const chosen = Math.round((Number(valueText) * divisions) / max);
+    const value = sliderStopValue(state.pageCount, chosen);
+    const page = pageAtStop(state.pageCount, chosen);
+    dispatch({ type: 'sliderMoved', value });
+    _pdfViewController.current?.setPage(page);
+  };
+
+  const night = state.nightMode;
+  return (
+    <>
+      <PageHeader
+        title="Material"
+        className={night ? 'pdf-reader-bar pdf-reader-bar-night' : 'pdf-reader-bar'}
+        end={
+          <IonButton
+            aria-label={night ? 'Night mode off' : 'Night mode on'}
+            onClick={() => dispatch({ type: 'nightModeToggled' })}
+          >
+            <IonIcon slot="icon-only" icon={night ? sunny : moon} />
+          </IonButton>
+        }
+      />
+      <div
+        className={night ? 'pdf-reader-body pdf-reader-night' : 'pdf-reader-body'}
+        data-testid="pdf-reader-body"
+      >
+        {address && (
+          <Suspense fallback={null}>
+            <PdfView
+              url={address}
+              nightMode={night}
+              onViewCreated={(handle) => {
+                _pdfViewController.current = handle;
+              }}
+              onPageChanged={(page, total) => dispatch({ type: 'pageChanged', page, total })}
+              onError={(error) => log.line(String(error))}
+              onPageError={(page, error) => log.line(`${page}: ${String(error)}`)}
+            />
+          </Suspense>
+        )}
+      </div>
+      <IonFooter>
+        <IonToolbar className={night ? 'pdf-reader-bar pdf-reader-bar-night' : 'pdf-reader-bar'}>
+          <div className="pdf-reader-controls">
+            <div className="pdf-reader-slider">
+              <input
+                type="range"
+                aria-label="Page"
+                min={0}
+                max={max}
+                step="any"
+                value={Math.min(state.currentPage, max)}
+                onChange={(event) => onSlider(event.currentTarget.value)}
+                onPointerDown={() => setDragging(true)}
+                onPointerUp={() => setDragging(false)}
+                onPointerCancel={() => setDragging(false)}
+                onBlur={() => setDragging(false)}
+              />
+              {dragging && state.pageCount > 0 && (
+                <span
+                  className="pdf-reader-slider-label"
+                  style={{ left: `${max > 0 ? (Math.min(state.currentPage, max) / max) * 100 : 0}%` }}
+                >
+                  {state.currentPage + 1}
+                </span>
+              )}
+            </div>
+            <span className="pdf-reader-indicator" data-testid="page-indicator">
+              {pageIndicator(state)}
+            </span>
+          </div>
+        </IonToolbar>
+      </IonFooter>
+    </>
+  );
+}

@@ -1,0 +1,52 @@
+/** What the reader asks of its PDF view once created (`_pdfViewController`). */
+export interface PdfViewHandle {
+  /** Shows the 0-based page `page`. */
+  setPage(page: number): void;
+}
+
+/** The PDF view's settings and reports. */
+export interface PdfViewProps {
+  /** The file's address (an object URL or a WebView file URL). */
+  url: string;
+  /** Night colours for the pages; the view re-colours pages already drawn. */
+  nightMode: boolean;
+  onViewCreated(handle: PdfViewHandle): void;
+  /** Once the document is open and whenever the shown page changes: 0-based page and page count. */
+  onPageChanged(page: number, total: number): void;
+  /** The document cannot be opened (damaged, incomplete, not a PDF). */
+  onError(error: unknown): void;
+  /** Page `page` (0-based) cannot be drawn. */
+  onPageError(page: number, error: unknown): void;
+}
+
+/** The place of each page in the vertical strip: its top and height, for a view `width` wide. */
+export function pageLayout(
+  ratios: readonly number[],
+  width: number,
+  gap: number,
+): { top: number; height: number }[] {
+  let top = 0;
+  return ratios.map((ratio) => {
+    const height = Math.round(width * ratio);
+    const place = { top, height };
+    top += height + gap;
+    return place;
+  });
+}
+
+/** The page whose place holds the view's upper half: the one a snapped view shows. */
+export function pageAt(
+  layout: readonly { top: number; height: number }[],
+  scrollTop: number,
+  viewHeight: number,
+): number {
+  const probe = scrollTop + Math.min(viewHeight, layout[0]?.height ?? viewHeight) / 2;
+  let low = 0;
+  let high = layout.length - 1;
+  while (low < high) {
+    const mid = Math.ceil((low + high) / 2);
+    if ((layout[mid]?.top ?? 0) <= probe) low = mid;
+    else high = mid - 1;
+  }
+  return Math.max(0, low);
+}
