@@ -20,6 +20,27 @@ export interface MailerOptions {
   dataDir: string;
   /** Where the outbox names each written file; never given the mail's body. */
   log: (line: string) => void;
+  /** Outbox mails older than this are removed (default a day): they hold codes in clear. */
+  pruneAfterMs?: number;
+  now?: () => number;
+}
+
+const PRUNE_EVERY_MS = 10 * 60_000;
+
+/** Removes the outbox's .eml files last written before `cutoff`. */
+export async function pruneOutbox(outbox: string, cutoff: number): Promise<void> {
+  let names: string[];
+  try {
+    names = await fs.readdir(outbox);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!name.endsWith('.eml')) continue;
+    const file = path.join(outbox, name);
+    const stat = await fs.stat(file).catch(() => undefined);
+    if (stat && stat.mtimeMs < cutoff) await fs.rm(file, { force: true });
+  }
 }
 
 /** Sends over SMTP when SMTP_URL is set; otherwise writes each mail as an .eml file to DATA_DIR/outbox. */
@@ -35,8 +56,15 @@ export function createMailer(options: MailerOptions): Mailer {
   }
   const outbox = path.join(options.dataDir, 'outbox');
   const builder = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  const now = options.now ?? Date.now;
+  const pruneAfterMs = options.pruneAfterMs ?? 86_400_000;
+  let lastPrune = 0;
   return {
     async send(mail) {
+      if (now() - lastPrune >= PRUNE_EVERY_MS) {
+        lastPrune = now();
+        await pruneOutbox(outbox, now() - pruneAfterMs);
+      }
       const info = await builder.sendMail({ from: options.mailFrom, ...mail });
       const message = info.message as unknown;
       if (!Buffer.isBuffer(message)) throw new Error('The mail could not be composed');
