@@ -32,7 +32,8 @@ export async function startDownloadServer(): Promise<{ url: string; close: () =>
         if (pause > 0) await new Promise((resolve) => setTimeout(resolve, pause));
       }
     };
-    const path = url.pathname;
+    // A trailing slash names the same answer ("/file/" is "/file").
+    const path = url.pathname.length > 1 ? url.pathname.replace(/\/$/, '') : url.pathname;
     if (path === '/file') {
       const chunk = Number(url.searchParams.get('chunk') ?? 64 * 1024);
       const pause = Number(url.searchParams.get('pause') ?? 0);
