@@ -1,8 +1,8 @@
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { type ReactElement, useState } from 'react';
 import { createMemoryPlatform, type MemoryDevice } from '../platform/memory';
 import { PlatformProvider } from '../platform/PlatformContext';
-import { PageHeader } from '../ui';
 import type { PageHandle } from './definitions';
 import { showDialog } from './messages';
 import { PageStack, usePage } from './PageStack';
@@ -17,13 +17,24 @@ function h(name: string): PageHandle {
 }
 let device: MemoryDevice;
 
-/** A page with a title bar and a counter, handing its handle to the test. */
+/**
+ * A page with a title bar (a back arrow only while a page lies beneath, as the app's page header
+ * has it) and a counter, handing its handle to the test.
+ */
 function Probe({ name }: { name: string }) {
-  handles.set(name, usePage());
+  const handle = usePage();
+  handles.set(name, handle);
   const [count, setCount] = useState(0);
   return (
     <>
-      <PageHeader title={name} />
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            {handle.hasPageBeneath && <IonBackButton style={{ display: 'block' }} />}
+          </IonButtons>
+          <IonTitle>{name}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
       <button type="button" onClick={() => setCount(count + 1)}>
         {name} count {count}
       </button>

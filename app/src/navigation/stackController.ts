@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import type { Navigator, PageHandle } from './definitions';
+import { showMessage } from './messages';
 import { PageScope } from './pageScope';
 
 /** The moves of the view layer beneath the stack (Ionic's nav element in the app). */
@@ -12,6 +13,14 @@ export interface NavDriver {
 
 /** Wraps a page element in what gives it its handle (a context provider). */
 export type PageFrame = (handle: PageHandle, page: ReactElement) => ReactElement;
+
+/** The message bar's text for a page change that failed. */
+export function navigationFailureText(error: unknown): string {
+  return `Could not change the page: ${String(error)}`;
+}
+
+/** Without a handler of its own, a failed change shows a message bar in the default style. */
+const showFailure = (error: unknown) => void showMessage(navigationFailureText(error), 'plain');
 
 interface Entry {
   scope: PageScope;
@@ -26,6 +35,13 @@ interface Entry {
  * Every change runs after the previous one has finished, so a tap during a
  * transition acts on the stack as the transition left it. A change asked for
  * by a page that has left the stack by the time it would run is dropped.
+ *
+ * A change whose move fails leaves the record as the view layer shows it (a
+ * push or replace that did not happen is taken back, a replaced page that
+ * could not be taken out stays beneath the new one, a clear-to-page that did
+ * not happen keeps the pages it would have closed) and goes to `onFailure`;
+ * the navigator's promise then resolves, so callers that do not wait never
+ * meet an unhandled rejection.
  */
 export class StackController {
   private readonly entries: Entry[] = [];
@@ -36,6 +52,8 @@ export class StackController {
     private readonly frame: PageFrame,
     /** Called by back or pop on the first page: leaves the app. */
     private readonly leave: () => Promise<void>,
+    /** Told of every change whose move failed (logs it and shows a message bar). */
+    private readonly onFailure: (error: unknown) => void = showFailure,
   ) {}
 
   /** How many pages are on the stack. */
@@ -83,8 +101,12 @@ export class StackController {
   }
 
   private enqueue(owner: PageScope | null, change: () => Promise<void>): Promise<void> {
-    const run = this.queue.then(() => (owner && !owner.isShown() ? undefined : change()));
-    this.queue = run.catch(() => {});
+    const run = this.queue
+      .then(() => (owner && !owner.isShown() ? undefined : change()))
+      .catch((error: unknown) => {
+        this.onFailure(error);
+      });
+    this.queue = run;
     return run;
   }
 
@@ -104,14 +126,7 @@ export class StackController {
 
   private async doPush(page: ReactElement): Promise<void> {
     const entry = this.entry(page, this.entries.length > 0);
-    this.entries.push(entry);
-    try {
-      await this.nav.push(entry.render);
-    } catch (error) {
-      this.entries.splice(this.entries.indexOf(entry), 1);
-      entry.scope.close();
-      throw error;
-    }
+    await this.moveIn(entry, () => this.nav.push(entry.render));
   }
 
   private async doReplace(page: ReactElement): Promise<void> {
@@ -119,17 +134,30 @@ export class StackController {
     const old = this.entries[index];
     if (!old) return this.doClearTo(page);
     const entry = this.entry(page, index > 0);
-    old.scope.close();
-    this.entries[index] = entry;
-    // The new page slides in over the old one, then the old one is taken out beneath it.
-    await this.nav.push(entry.render);
+    // The new page slides in over the old one, then the old one is taken out beneath it. While it
+    // does, both are on the record (the new one may hold a stack that attaches to it).
+    await this.moveIn(entry, () => this.nav.push(entry.render));
     await this.nav.removeIndex(index);
+    this.entries.splice(index, 1);
+    old.scope.close();
   }
 
   private async doClearTo(page: ReactElement): Promise<void> {
     const entry = this.entry(page, false);
-    for (const old of this.entries.splice(0, this.entries.length, entry)) old.scope.close();
-    await this.nav.setRoot(entry.render);
+    await this.moveIn(entry, () => this.nav.setRoot(entry.render));
+    for (const old of this.entries.splice(0, this.entries.length - 1)) old.scope.close();
+  }
+
+  /** Lays `entry` on the record for `move`; a move that fails takes it back and closes it. */
+  private async moveIn(entry: Entry, move: () => Promise<void>): Promise<void> {
+    this.entries.push(entry);
+    try {
+      await move();
+    } catch (error) {
+      this.entries.splice(this.entries.indexOf(entry), 1);
+      entry.scope.close();
+      throw error;
+    }
   }
 
   private async doPop(): Promise<void> {
