@@ -3,6 +3,7 @@ import { createContext, type ReactElement, useContext, useEffect, useRef } from 
 import { usePlatform } from '../platform/PlatformContext';
 import type { Navigator, PageHandle } from './definitions';
 import { dismissTopOverlay } from './overlays';
+import { pageTransition } from './pageTransition';
 import { type NavDriver, StackController } from './stackController';
 
 const PageContext = createContext<PageHandle | null>(null);
@@ -107,5 +108,5 @@ export function PageStack({ root }: { root: ReactElement }) {
     };
   }, [device, parentStack, parentPage]);
 
-  return <IonNav ref={navRef} swipeGesture={false} />;
+  return <IonNav ref={navRef} swipeGesture={false} animation={pageTransition} />;
 }
