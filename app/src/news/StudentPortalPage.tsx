@@ -1,6 +1,53 @@
-import { PlaceholderPage } from '../ui';
+import { IonContent, IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { usePage } from '../navigation/PageStack';
+import { usePlatform } from '../platform/PlatformContext';
+import { settings } from '../settings';
+import { PageHeader } from '../ui';
+import { _StudentPortalPageState, type StudentPortalState } from './StudentPortalPage.state';
+import './StudentPortalPage.css';
 
-/** The student web portal in a web view. */
+const noSubscription = () => () => {};
+const starting = (): StudentPortalState => ({ loading: true });
+
+/**
+ * The university's student portal in a web view. The back key and the back
+ * arrow close the page; they never step through the portal's own history.
+ */
 export function StudentPortalPage() {
-  return <PlaceholderPage name="StudentPortalPage" />;
+  const { webViews } = usePlatform();
+  const { navigator } = usePage();
+  const host = useRef<HTMLDivElement>(null);
+  const [page, setPage] = useState<_StudentPortalPageState | null>(null);
+  const popped = useRef(navigator);
+  popped.current = navigator;
+
+  useEffect(() => {
+    const portal = new _StudentPortalPageState(
+      webViews,
+      settings.studentPortalUrl,
+      () => void popped.current.pop(),
+    );
+    if (host.current) portal.controller.show(host.current);
+    setPage(portal);
+    return () => portal.dispose();
+  }, [webViews]);
+
+  const { loading } = useSyncExternalStore(page?.subscribe ?? noSubscription, page?.getSnapshot ?? starting);
+
+  return (
+    <>
+      <PageHeader title="VARO E-Student Portal" className="portal-toolbar" />
+      <IonContent scrollY={false}>
+        <div className="portal-body">
+          <div ref={host} className="portal-view" data-testid="portal-view" />
+          {loading && (
+            <div className="portal-cover" data-testid="portal-cover">
+              <IonSpinner name="circular" color="success" aria-label="Loading" />
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </>
+  );
 }

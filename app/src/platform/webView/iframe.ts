@@ -5,8 +5,11 @@ import {
   type WebViewController,
 } from './definitions';
 
-// Everything a portal page does, except scripts.
-const NO_SCRIPTS = 'allow-forms allow-popups allow-same-origin allow-downloads';
+// What a portal page may do. Top-level navigation is left out in both modes, so a
+// page that tries to break out of frames cannot take the app's own window away.
+const PAGE_RIGHTS =
+  'allow-forms allow-popups allow-popups-to-escape-sandbox allow-same-origin allow-downloads allow-modals';
+const SCRIPTS = 'allow-scripts';
 
 /**
  * A browser's web view: an iframe. Every load of the frame, its own links
@@ -21,6 +24,8 @@ export function createIframeController(doc: Document = document): WebViewControl
   frame.style.width = '100%';
   frame.style.height = '100%';
   frame.style.display = 'block';
+  frame.setAttribute('sandbox', PAGE_RIGHTS);
+  frame.title = 'Web page';
   let observer: NavigationObserver | null = null;
   let requested = '';
   let disposed = false;
@@ -52,8 +57,7 @@ export function createIframeController(doc: Document = document): WebViewControl
 
   return {
     setJavaScriptMode(mode: JavaScriptMode) {
-      if (mode === 'unrestricted') frame.removeAttribute('sandbox');
-      else frame.setAttribute('sandbox', NO_SCRIPTS);
+      frame.setAttribute('sandbox', mode === 'unrestricted' ? `${PAGE_RIGHTS} ${SCRIPTS}` : PAGE_RIGHTS);
     },
     setNavigationDelegate(next) {
       observer = next;

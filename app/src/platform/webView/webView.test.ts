@@ -15,7 +15,7 @@ describe('web view addresses', () => {
 });
 
 describe('iframe web view', () => {
-  it('reports the start of its first request, fills its host and allows scripts when told', () => {
+  it('reports the start of its first request, fills its host and allows scripts but not top navigation', () => {
     const started: string[] = [];
     const view = createIframeController();
     view.setJavaScriptMode('disabled');
@@ -28,7 +28,9 @@ describe('iframe web view', () => {
     const frame = host.querySelector('iframe');
     expect(started).toEqual(['https://portal.example.edu/']);
     expect(frame?.getAttribute('src')).toBe('https://portal.example.edu/');
-    expect(frame?.hasAttribute('sandbox')).toBe(false);
+    // Scripts run; the page may not navigate the app's own window.
+    expect(frame?.sandbox.contains('allow-scripts')).toBe(true);
+    expect(frame?.sandbox.contains('allow-top-navigation')).toBe(false);
     view.dispose();
     expect(host.querySelector('iframe')).toBeNull();
   });
