@@ -22,7 +22,7 @@ export function AuthButton({
   return (
     <IonButton
       ref={buttonRef}
-      className="auth-button"
+      className={color === 'success' ? 'auth-button auth-button-green' : 'auth-button'}
       expand="block"
       color={color}
       disabled={busy}

@@ -1,0 +1,72 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/journey';
+import { mailedCode } from '../support/outbox';
+
+/** The page on top of the start router's stack (pages beneath stay in the document). */
+const top = (page: Page) => page.locator('ion-nav ion-nav > .ion-page').last();
+const field = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
+
+test.describe('accounts', () => {
+  test('a new student signs up with a mailed code, signs in, chooses a school, and signs out', async ({
+    page,
+    steps,
+  }) => {
+    const email = `student-${Date.now()}-${Math.floor(Math.random() * 1e6)}@uni.test`;
+    const password = 'secret 123';
+
+    await page.goto('./');
+    await expect(top(page).getByText('Sign in to continue')).toBeVisible({ timeout: 8000 });
+    await steps.snap('sign-in page');
+
+    await top(page).getByRole('button', { name: 'Sign Up' }).click();
+    await expect(top(page).getByText('Fill your details to sign up')).toBeVisible();
+    await field(page, 'Full Name').fill('Abebe Kebede');
+    await field(page, 'Email').fill(`  ${email} `);
+    await field(page, 'Password').fill(password);
+    await field(page, 'Confirm Password').fill(password);
+    await steps.snap('sign-up form');
+
+    await top(page).getByRole('button', { name: 'Send Verification Code' }).click();
+    await expect(page.getByText('Verification code sent to your email.')).toBeVisible();
+    await expect(top(page).getByText('Enter Verification Code')).toBeVisible();
+    await expect(top(page).getByRole('button', { name: /^Resend in \d+$/ })).toBeDisabled();
+    await steps.snap('code sent');
+
+    const code = await mailedCode(email);
+    await field(page, 'Input 1 of 6').click();
+    await page.keyboard.type(code);
+    await expect(page.getByText('Email verified successfully.')).toBeVisible();
+    await steps.snap('code verified');
+
+    await top(page).getByRole('button', { name: 'Create Account' }).click();
+    await expect(page.getByText('Account created. Please sign in.')).toBeVisible();
+    await expect(top(page).getByText('Sign in to continue')).toBeVisible();
+
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill(password);
+    await field(page, 'Password').press('Enter');
+    await expect(page.getByText('Login successful')).toBeVisible();
+    await expect(top(page).getByText('Choose your exam!')).toBeVisible();
+    await page.waitForTimeout(1000);
+    await steps.snap('semester hub');
+
+    await top(page).getByRole('button', { name: 'SCHOOL OF ELECTRICAL & COMPUTING' }).click();
+    await expect(top(page).getByRole('button', { name: 'GEOGRAPHY' })).toBeVisible();
+    await steps.snap('school page');
+
+    await page.reload();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(top(page).getByRole('button', { name: 'GEOGRAPHY' })).toBeVisible({ timeout: 8000 });
+
+    await top(page).getByRole('button', { name: 'Open menu' }).click();
+    await expect(page.getByTestId('drawer-account')).toHaveText(email);
+    await expect(page.getByRole('button', { name: 'Home' })).toBeInViewport({ ratio: 1 });
+    await steps.snap('side menu');
+    await page.getByRole('button', { name: 'LOG OUT' }).click();
+    await expect(top(page).getByText('Sign in to continue')).toBeVisible();
+
+    await page.reload();
+    await expect(top(page).getByText('Sign in to continue')).toBeVisible({ timeout: 8000 });
+    await steps.snap('signed out after a restart');
+  });
+});
