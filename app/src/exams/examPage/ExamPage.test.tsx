@@ -6,8 +6,7 @@ import { PageStack, usePage } from '../../navigation/PageStack';
 import { createMemoryPlatform, type MemoryFiles } from '../../platform/memory';
 import { PlatformProvider } from '../../platform/PlatformContext';
 import { ExamPage } from './ExamPage';
-import { EXAM_SECONDS, timerText } from './examTimer';
-import { OPTION_COLORS } from './questionCardLogic';
+import { timerText } from './examTimer';
 
 let files: MemoryFiles;
 let root: PageHandle;
@@ -77,18 +76,23 @@ describe('answering a question', () => {
       const mark = within(row).queryByRole('img');
       return [row.style.backgroundColor.toUpperCase(), mark?.getAttribute('aria-label') ?? null];
     });
-  const upper = (color: string) => color.toUpperCase();
+  // The option colours: white, Material green 100 (ARGB FFC8E6C9), Material red 100 (ARGB
+  // FFFFCDD2), and white at 60% opacity.
+  const white = '#FFFFFF';
+  const lightGreen = '#C8E6C9';
+  const lightRed = '#FFCDD2';
+  const translucentWhite = 'RGBA(255, 255, 255, 0.6)';
 
   it('a right answer turns the tapped option green with a check and greys the others', async () => {
     await mount([q({})]);
-    expect(marks('What is 2 + 2?')).toEqual(Array(3).fill([upper(OPTION_COLORS.unanswered), null]));
+    expect(marks('What is 2 + 2?')).toEqual(Array(3).fill([white, null]));
     expect(screen.queryByText('Explanation:')).toBeNull();
 
     fireEvent.click(option('What is 2 + 2?', '4'));
     expect(marks('What is 2 + 2?')).toEqual([
-      [upper(OPTION_COLORS.other), null],
-      [upper(OPTION_COLORS.right), 'Right answer'],
-      [upper(OPTION_COLORS.other), null],
+      [translucentWhite, null],
+      [lightGreen, 'Right answer'],
+      [translucentWhite, null],
     ]);
     expect(screen.getByText('Explanation:')).toBeInTheDocument();
     expect(screen.getByText('Two and two make four.')).toBeInTheDocument();
@@ -98,9 +102,9 @@ describe('answering a question', () => {
     await mount([q({})]);
     fireEvent.click(option('What is 2 + 2?', '5'));
     const afterFirst = [
-      [upper(OPTION_COLORS.other), null],
-      [upper(OPTION_COLORS.right), 'Right answer'],
-      [upper(OPTION_COLORS.wrong), 'Wrong answer'],
+      [translucentWhite, null],
+      [lightGreen, 'Right answer'],
+      [lightRed, 'Wrong answer'],
     ];
     expect(marks('What is 2 + 2?')).toEqual(afterFirst);
     fireEvent.click(option('What is 2 + 2?', '3'));
@@ -114,9 +118,9 @@ describe('answering a question', () => {
       await mount([q({ correctIndex })]);
       fireEvent.click(option('What is 2 + 2?', '4'));
       expect(marks('What is 2 + 2?')).toEqual([
-        [upper(OPTION_COLORS.other), null],
-        [upper(OPTION_COLORS.wrong), 'Wrong answer'],
-        [upper(OPTION_COLORS.other), null],
+        [translucentWhite, null],
+        [lightRed, 'Wrong answer'],
+        [translucentWhite, null],
       ]);
     },
   );
@@ -216,7 +220,7 @@ describe('the exam page', () => {
     expect(timer()).toBe('01:30:00');
     act(() => vi.advanceTimersByTime(1000));
     expect(timer()).toBe('01:29:59');
-    act(() => vi.advanceTimersByTime((EXAM_SECONDS - 1) * 1000));
+    act(() => vi.advanceTimersByTime(5399 * 1000));
     expect(timer()).toBe('00:00:00');
     act(() => vi.advanceTimersByTime(1000));
     // The tick after zero stops the timer.
@@ -249,6 +253,6 @@ describe('the exam page', () => {
     expect(document.querySelector('ion-back-button')).not.toBeNull();
     fireEvent.click(screen.getByText('AI Assistant'));
     await settle();
-    expect(screen.getAllByText('AiExamSolverScreen').length).toBeGreaterThan(0);
+    expect(screen.getByText('Varo Exam AI Assistant')).toBeInTheDocument();
   });
 });
