@@ -2,42 +2,46 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { freePort } from '../../server/src/testing/freePort';
+import { portInOutput } from '../../server/src/testing/processServer';
 
 const root = resolve(import.meta.dirname, '../..');
 
-async function waitUntilUp(url: string, server: ChildProcess, output: () => string): Promise<void> {
+/** Waits for the server's "running at" line and its first answer; gives the address it listens at. */
+async function waitUntilUp(server: ChildProcess, output: () => string): Promise<string> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (server.exitCode !== null) throw new Error(`The server exited early:\n${output()}`);
-    try {
-      const answer = await fetch(url);
-      if (answer.ok) return;
-    } catch {
-      // not listening yet
+    const port = portInOutput(output());
+    if (port !== undefined) {
+      const url = `http://127.0.0.1:${port}/`;
+      try {
+        const answer = await fetch(url);
+        if (answer.ok) return url;
+      } catch {
+        // not answering yet
+      }
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  throw new Error(`The server did not answer at ${url} within 60 s:\n${output()}`);
+  throw new Error(`The server did not answer within 60 s:\n${output()}`);
 }
 
 /**
  * Starts the real server the way `npm start` does (the app is already built by
- * `npm run test:e2e`), on a free port with a throwaway data folder and its demo
- * content, and hands its address to the journeys as BASE_URL.
+ * `npm run test:e2e`), on a port the system picks (read back from the line it
+ * prints) with a throwaway data folder and its demo content, and hands its
+ * address to the journeys as BASE_URL.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'varo-e2e-'));
   let log = '';
   const server = spawn('npm', ['run', 'start', '-w', 'server'], {
     cwd: root,
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      PUBLIC_URL: `http://127.0.0.1:${port}/`,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
@@ -48,8 +52,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   server.stderr?.on('data', (chunk: Buffer) => {
     log += chunk.toString();
   });
-  const baseUrl = `http://127.0.0.1:${port}/`;
-  await waitUntilUp(baseUrl, server, () => log);
+  const baseUrl = await waitUntilUp(server, () => log);
   process.env.BASE_URL = baseUrl;
   process.env.E2E_DATA_DIR = dataDir;
 

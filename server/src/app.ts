@@ -19,14 +19,17 @@ import { FileStore } from './content/files';
 import { ListCache } from './content/lists';
 import { Publisher } from './content/publisher';
 import { contentRoutes } from './content/routes';
+import { listenForChanges } from './db/changes';
 import { type Db, openDatabase } from './db/database';
 import { storageFailure } from './db/failures';
 import { refuseNulText } from './db/text';
 import { writeDemoContent } from './demo/demo';
-import { JSON_TYPE, sendFailure } from './http/answers';
+import { addVary, JSON_TYPE, sendFailure } from './http/answers';
 import { serverLogger } from './http/log';
 import { publicBaseOf } from './http/publicBase';
 import { createMailer, type Mailer } from './mail/mailer';
+import type { FileStorage } from './storage/fileStorage';
+import { PostgresFileStorage } from './storage/postgresFiles';
 import { toolRoutes } from './tools/routes';
 
 export interface Services {
@@ -34,7 +37,7 @@ export interface Services {
   db: Db;
   accounts: Accounts;
   content: Content;
-  files: FileStore;
+  files: FileStorage;
   lists: ListCache;
   publisher: Publisher;
   mailer: Mailer;
@@ -77,7 +80,8 @@ export async function openServices(
   const db = await openDatabase({ ...config, log });
   try {
     const content = new Content(db);
-    const files = new FileStore(config.dataDir);
+    // With PostgreSQL the files live there too, so any number of server processes share them.
+    const files = db.dialect === 'postgres' ? new PostgresFileStorage(db) : new FileStore(config.dataDir);
     const lists = new ListCache(content, config.publicUrl);
     const mailer = options.mailer ?? createMailer({ ...config, log });
     const accounts = new Accounts({
@@ -128,6 +132,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.server.maxConnections = config.maxConnections;
   const services = await openServices(config, (line) => app.log.info(line), options);
   app.decorate('varo', services);
+  // Lists follow content published by other processes: at once through PostgreSQL's notices, and
+  // within a second through the content version row on either database.
+  const changes =
+    services.db.dialect === 'postgres'
+      ? listenForChanges(
+          config.databaseUrl,
+          () => services.lists.invalidate(),
+          (line) => app.log.warn(line),
+        )
+      : undefined;
+  services.lists.startPolling(1000);
+  app.addHook('onClose', async () => {
+    await changes?.close();
+  });
   app.addHook('onClose', () => closeServices(services));
 
   try {
@@ -193,6 +211,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
 }
 
+/**
+ * Vite names the files it bundles "name-HASH.ext" (HASH: 8 characters of base64url); an authored name
+ * such as "materials-overview.png" has no digit or capital in that place. A file whose name changes
+ * with its content can be kept for a year; anything else is checked on every load.
+ */
+export function isContentHashed(fileName: string): boolean {
+  const hash = /-([\w-]{8})\.\w+$/.exec(fileName.replace(/\.(?:br|gz)$/, ''))?.[1];
+  return hash !== undefined && /[0-9A-Z]/.test(hash);
+}
+
 async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
   if (!fs.existsSync(path.join(appDir, 'index.html'))) {
     app.get('/', (_request, reply) =>
@@ -203,15 +231,25 @@ async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<v
     );
     return;
   }
-  await app.register(fastifyStatic, {
-    root: appDir,
-    prefix: '/',
-    wildcard: true,
-    setHeaders(res, filePath) {
-      // Bundled files carry a content hash in their names; everything else is checked on each load.
-      const hashed =
-        filePath.startsWith(path.join(appDir, 'assets') + path.sep) && /[-.][\w-]{8,}\.\w+$/.test(filePath);
-      res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-    },
+  const hashedFolders = ['bundle', 'assets'].map((folder) => path.join(appDir, folder) + path.sep);
+  await app.register(async (scope) => {
+    // The build leaves .br and .gz beside each compressible file; the answer depends on Accept-Encoding.
+    scope.addHook('onSend', async (_request, reply, payload) => {
+      addVary(reply, 'Accept-Encoding');
+      return payload;
+    });
+    await scope.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        const hashed =
+          hashedFolders.some((folder) => filePath.startsWith(folder)) &&
+          isContentHashed(path.basename(filePath));
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   });
 }

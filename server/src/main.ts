@@ -1,15 +1,20 @@
 import { buildApp } from './app';
 import { ConfigError, readConfig } from './config';
+import { runningLine } from './http/runningLine';
 
 async function main(): Promise<void> {
   const config = readConfig(process.env);
   const app = await buildApp(config);
-  await app.listen({ host: config.host, port: config.port });
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    // A port in use and the like: the database and the mailer close before the process ends.
+    await app.close();
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  const shown = new URL(config.publicUrl);
-  if (!process.env.PUBLIC_URL) shown.port = String(port);
-  console.log(`Varo Exam is running at ${shown.href}`);
+  console.log(runningLine(config, port));
   console.log(`Data folder: ${config.dataDir}${config.databaseUrl ? ' (database: PostgreSQL)' : ''}`);
 
   let closing = false;

@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildApp } from './app';
+import { buildApp, isContentHashed } from './app';
 import { readConfig } from './config';
 import { type SmtpSink, startSmtpSink } from './testing/smtpSink';
 import {
@@ -996,5 +997,65 @@ describe('a start that fails', () => {
       destroy.mockRestore();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the built app as served', () => {
+  it('sends precompressed copies, keeps hashed files a year and checks everything else on each load', async () => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varo-app-'));
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varo-data-'));
+    const script = 'console.log("Varo Exam");'.repeat(100);
+    fs.mkdirSync(path.join(appDir, 'bundle'));
+    fs.mkdirSync(path.join(appDir, 'assets'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Varo Exam</title>');
+    fs.writeFileSync(path.join(appDir, 'bundle', 'index-Ab3_x-9Q.js'), script);
+    fs.writeFileSync(path.join(appDir, 'bundle', 'index-Ab3_x-9Q.js.br'), zlib.brotliCompressSync(script));
+    fs.writeFileSync(path.join(appDir, 'bundle', 'index-Ab3_x-9Q.js.gz'), zlib.gzipSync(script));
+    fs.writeFileSync(path.join(appDir, 'assets', 'phy.gif'), 'GIF89a');
+    fs.writeFileSync(path.join(appDir, 'assets', 'materials-overview.png'), 'png');
+    fs.writeFileSync(path.join(appDir, 'favicon.ico'), 'ico');
+    const app = await buildApp(
+      { ...readConfig({ DATA_DIR: dataDir, DEMO: '0' }), appDir },
+      { logger: false },
+    );
+    try {
+      const get = (url: string, encoding = '') =>
+        app.inject({ url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+      const br = await get('/bundle/index-Ab3_x-9Q.js', 'gzip, deflate, br');
+      expect(br.headers['content-encoding']).toBe('br');
+      expect(br.headers['content-type']).toContain('javascript');
+      expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(script);
+      expect(br.headers.vary).toContain('Accept-Encoding');
+      expect((await get('/bundle/index-Ab3_x-9Q.js', 'gzip')).headers['content-encoding']).toBe('gzip');
+      const plain = await get('/bundle/index-Ab3_x-9Q.js');
+      expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, script]);
+
+      for (const [url, cache] of [
+        ['/bundle/index-Ab3_x-9Q.js', 'public, max-age=31536000, immutable'],
+        ['/', 'no-cache'],
+        ['/index.html', 'no-cache'],
+        ['/assets/phy.gif', 'no-cache'],
+        ['/assets/materials-overview.png', 'no-cache'],
+        ['/favicon.ico', 'no-cache'],
+      ]) {
+        const answer = await get(url ?? '', 'br');
+        expect([url, answer.statusCode, answer.headers['cache-control']]).toEqual([url, 200, cache]);
+      }
+    } finally {
+      await app.close();
+      fs.rmSync(appDir, { recursive: true, force: true });
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['index-Ml0oBINn.js', true],
+    ['inter-cyrillic-ext-400-normal-DQukG94-.woff', true],
+    ['p-DNT7yQ4z-xqRNo16r.js.br', true],
+    ['materials-overview.png', false],
+    ['applide-1.gif', false],
+    ['index.html', false],
+  ])('takes %s for a content-hashed name: %s', (name, hashed) => {
+    expect(isContentHashed(name)).toBe(hashed);
   });
 });

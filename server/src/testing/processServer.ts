@@ -12,15 +12,24 @@ export interface ServerProcess {
 
 const serverRoot = path.resolve(import.meta.dirname, '..', '..');
 
-/** Starts `src/main.ts` in its own Node process (as `npm start` does) and waits until it answers. */
-export async function spawnServer(port: number, env: Record<string, string>): Promise<ServerProcess> {
+/** The port in the server's "Varo Exam is running at http://localhost:PORT/" line. */
+export function portInOutput(output: string): number | undefined {
+  const port = /Varo Exam is running at http:\/\/[^:/\s]+:(\d+)\//.exec(output)?.[1];
+  return port === undefined ? undefined : Number(port);
+}
+
+/**
+ * Starts `src/main.ts` in its own Node process (as `npm start` does) and waits until it answers. Port 0
+ * (the default) lets the system pick a free port, read back from the line the server prints.
+ */
+export async function spawnServer(port = 0, env: Record<string, string> = {}): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverRoot,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
       PORT: String(port),
-      PUBLIC_URL: `http://127.0.0.1:${port}/`,
+      ...(port === 0 ? {} : { PUBLIC_URL: `http://127.0.0.1:${port}/` }),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -32,11 +41,14 @@ export async function spawnServer(port: number, env: Record<string, string>): Pr
   child.stderr?.on('data', (chunk) => {
     output += chunk;
   });
-  const baseUrl = `http://127.0.0.1:${port}/`;
+  let baseUrl = `http://127.0.0.1:${port}/`;
   const deadline = Date.now() + 30_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`The server exited during start-up:\n${output}`);
+    const printed = port === 0 ? portInOutput(output) : port;
     try {
+      if (printed === undefined) throw new Error('not listening yet');
+      baseUrl = `http://127.0.0.1:${printed}/`;
       const response = await fetch(`${baseUrl}api/get_announcements.php`);
       await response.arrayBuffer();
       if (response.ok) break;
