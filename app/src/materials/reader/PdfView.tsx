@@ -15,7 +15,9 @@ const NEAR = 2;
 const MAX_ZOOM = 4;
 /** A page's canvas stays below this many pixels across, however far it is zoomed. */
 const MAX_CANVAS_WIDTH = 4096;
-const options = { isEvalSupported: false };
+// One worker for every document of the session: a reader opened again later
+// (offline too) reuses it instead of fetching the worker's script anew.
+const options = { isEvalSupported: false, worker: new pdfjs.PDFWorker() };
 
 /**
  * A PDF as a vertical strip of pages, each fitted to the view's width, snapping
@@ -152,7 +154,9 @@ export default function PdfView({
   }, [zoom]);
 
   const pixelRatio = Math.min(window.devicePixelRatio || 1, MAX_CANVAS_WIDTH / pageWidth);
-  const total = layout.length > 0 ? (layout.at(-1)?.top ?? 0) + (layout.at(-1)?.height ?? 0) : 0;
+  const last = layout.at(-1);
+  // Room below a last page shorter than the view, so that it too can snap to the top.
+  const total = last ? last.top + Math.max(last.height, zoom > 1 ? 0 : viewHeight) : 0;
   return (
     <div
       ref={scrollRef}
