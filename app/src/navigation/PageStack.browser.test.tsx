@@ -3,14 +3,21 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../theme.css';
-import { IonApp, IonButton, IonContent, setupIonicReact } from '@ionic/react';
+import {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  setupIonicReact,
+} from '@ionic/react';
 import { cleanup, render } from '@testing-library/react';
 import type { CSSProperties, ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page as browserPage } from 'vitest/browser';
 import { createMemoryPlatform } from '../platform/memory';
 import { PlatformProvider } from '../platform/PlatformContext';
-import { PageHeader } from '../ui/PageHeader';
 import type { Navigator } from './definitions';
 import { PageStack, usePage } from './PageStack';
 
@@ -23,12 +30,22 @@ const INCOMING = [255, 236, 179] as const; // the incoming page's ground, a pale
 
 let navigator: Navigator | null = null;
 
+function TitleBar({ title }: { title: string }) {
+  return (
+    <IonHeader>
+      <IonToolbar color="success">
+        <IonTitle>{title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
 /** Shaped like a semester page: a title bar, and buttons placed over the page's bottom, outside its content. */
 function Beneath() {
   navigator = usePage().navigator;
   return (
     <>
-      <PageHeader title="Beneath" color="success" />
+      <TitleBar title="Beneath" />
       <IonContent className="ion-padding">
         <p>The page beneath.</p>
       </IonContent>
@@ -46,7 +63,7 @@ function Beneath() {
 function Incoming() {
   return (
     <>
-      <PageHeader title="Incoming" color="success" />
+      <TitleBar title="Incoming" />
       <IonContent style={{ '--background': `rgb(${INCOMING.join(',')})` } as CSSProperties}>
         <p data-testid="incoming">The incoming page.</p>
       </IonContent>
