@@ -25,7 +25,13 @@ export type {
   HttpResponse,
   HttpStreamResponse,
 } from './http/definitions';
-export { HttpNetworkError, HttpTimeoutError } from './http/definitions';
+export {
+  HttpNetworkError,
+  HttpRedirectError,
+  HttpTimeoutError,
+  HttpTooLargeError,
+  MAX_REDIRECTS,
+} from './http/definitions';
 export type { ImagePicker, PickedImage } from './imagePicker/definitions';
 export { ImageTooLargeError } from './imagePicker/definitions';
 export type { LaunchMode, UrlLauncher } from './launcher/definitions';
