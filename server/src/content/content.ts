@@ -1,29 +1,11 @@
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import type { Db } from '../db/database';
+import type { AnnouncementsTable, ExamsTable, PdfsTable } from '../db/schema';
 
-export interface ExamRow {
-  id: number;
-  department: string;
-  subject: string;
-  exam_type: string;
-  year: string | null;
-  json_file_path: string;
-}
-
-export interface PdfRow {
-  id: number;
-  department: string;
-  subject: string;
-  name: string;
-  file_path: string;
-}
-
-export interface AnnouncementRow {
-  id: number;
-  title: string;
-  message: string;
-  created_at: number;
-}
+/** Rows as read: the tables' own column types (see db/schema.ts), without the publication time. */
+export type ExamRow = Omit<Selectable<ExamsTable>, 'created_at'>;
+export type PdfRow = Omit<Selectable<PdfsTable>, 'created_at'>;
+export type AnnouncementRow = Selectable<AnnouncementsTable>;
 
 /** Bumped by every change of published content, so every server process can drop its lists. */
 const CONTENT_VERSION = 'content_version';
