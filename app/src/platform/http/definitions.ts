@@ -6,7 +6,8 @@ export interface HttpRequestOptions {
   headers?: Record<string, string>;
   /**
    * Fails the request with an `HttpTimeoutError` after this many milliseconds.
-   * For `getStream` it limits the wait for the answer's head only.
+   * For `getStream` it limits the wait for the answer's head only. A whole
+   * answer without one gets `DEFAULT_TIMEOUT_MS`.
    */
   timeoutMs?: number;
   /**
@@ -17,7 +18,8 @@ export interface HttpRequestOptions {
   idleTimeoutMs?: number;
   /**
    * The most bytes of body accepted. A longer answer (announced or actually
-   * sent) fails with `HttpTooLargeError` and is not read further.
+   * sent) fails with `HttpTooLargeError` and is not read further. A whole
+   * answer without one gets `DEFAULT_MAX_BYTES`; a stream has no default.
    */
   maxBytes?: number;
   /** GET only: `'no-store'` asks the server itself and keeps the answer out of the browser's HTTP cache. */
@@ -92,3 +94,9 @@ export class HttpRedirectError extends Error {
 
 /** The most redirects a GET follows. */
 export const MAX_REDIRECTS = 5;
+
+/** The time limit of a whole answer (`get`, `post`) whose caller names none. */
+export const DEFAULT_TIMEOUT_MS = 60_000;
+
+/** The size cap of a whole answer (`get`, `post`) whose caller names none. */
+export const DEFAULT_MAX_BYTES = 32 * 1024 * 1024;

@@ -237,6 +237,8 @@ describe('fetch HTTP client against a hostile server', () => {
     await expect(http.getStream(`${base}/huge-announced`, { maxBytes: cap })).rejects.toBeInstanceOf(
       HttpTooLargeError,
     );
+    // A caller that names no cap still gets one.
+    await expect(http.get(`${base}/huge`)).rejects.toBeInstanceOf(HttpTooLargeError);
     const streamed = await http.getStream(`${base}/huge`, { maxBytes: cap });
     await expect(collectAll(streamed)).rejects.toBeInstanceOf(HttpTooLargeError);
   });

@@ -1,4 +1,6 @@
 import {
+  DEFAULT_MAX_BYTES,
+  DEFAULT_TIMEOUT_MS,
   type HttpBody,
   type HttpClient,
   HttpNetworkError,
@@ -188,8 +190,14 @@ export function createFetchHttp(
     url: string,
     method: Method,
     body: HttpBody | undefined,
-    options: HttpRequestOptions = {},
+    asked: HttpRequestOptions = {},
   ): Promise<HttpResponse> => {
+    // Every whole answer is bounded in time and size, whether or not its caller says how.
+    const options: HttpRequestOptions = {
+      ...asked,
+      timeoutMs: asked.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      maxBytes: asked.maxBytes ?? DEFAULT_MAX_BYTES,
+    };
     const guard = requestSignal(options.timeoutMs, options.signal);
     try {
       const response = await send(url, method, body, options, guard);
