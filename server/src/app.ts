@@ -146,7 +146,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => {
     await changes?.close();
   });
-  app.addHook('onClose', () => closeServices(services));
+  // Each area closes its own part (lists, mailer); the database they share closes last.
+  app.addHook('onClose', () => services.db.close());
 
   try {
     if (
@@ -190,7 +191,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       errorResponseBuilder: () => ({ statusCode: 429, message: TOO_MANY }),
     });
 
-    accountRoutes(app, services.accounts, config.accountRateLimit);
+    await app.register(accountRoutes, {
+      accounts: services.accounts,
+      mailer: services.mailer,
+      perMinute: config.accountRateLimit,
+    });
     await app.register(contentRoutes, {
       ...services,
       publicBase: publicBaseOf(config.publicUrl, config.publicUrlFixed),
@@ -206,6 +211,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return app;
   } catch (error) {
     // A failed start leaves nothing open: the database and the mailer close with it.
+    await changes?.close();
     await closeServices(services);
     throw error;
   }
