@@ -25,9 +25,12 @@ export interface AccountServer {
   close(): Promise<void>;
 }
 
-export async function startAccountServer(): Promise<AccountServer> {
+/** `pageOrigin`: the origin of a test DOM whose fetch asks for CORS (happy-dom's). */
+export async function startAccountServer(pageOrigin?: string): Promise<AccountServer> {
   const mailer = new MemoryMailer();
-  const server = await startTestServer({ env: { ACCOUNT_RATE_LIMIT: '100000' }, build: { mailer } });
+  const env: Record<string, string> = { ACCOUNT_RATE_LIMIT: '100000' };
+  if (pageOrigin) env.CORS_ORIGINS = pageOrigin;
+  const server = await startTestServer({ env, build: { mailer } });
   const backend = new BackendClient({ http: createFetchHttp(), baseUrl: server.apiUrl });
   const codeFor = (email: string) => {
     const mail = mailer.mails.filter((m) => m.to === email).at(-1);

@@ -91,10 +91,10 @@ function DrawerPanel({
   const [account, setAccount] = useState<AccountLine>('Loading...');
   useEffect(() => () => reader.cancel(), [reader]);
 
-  /** The menu closes at once: the page it belongs to is leaving. */
-  const leave = async (go: () => Promise<void>) => {
-    await menuRef.current?.close(false);
-    await go();
+  /** The menu closes at once, without waiting: the page it belongs to is leaving anyway. */
+  const leave = (go: () => Promise<void>) => {
+    void menuRef.current?.close(false);
+    return go();
   };
   const report = (error: unknown) => platform.log.line(`Sign-out failed: ${String(error)}`);
 
