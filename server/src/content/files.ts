@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { FileStorage, StoredFile } from '../storage/fileStorage';
 
 const TYPES: Record<string, string> = {
   '.json': 'application/json; charset=utf-8',
@@ -47,19 +48,24 @@ export function cleanRelativePath(relative: string): string | undefined {
   return pieces.join('/');
 }
 
-/** A published file found on disk. */
+/** What caches need to know of a published file (a StoredFile has more). */
 export interface PublishedFile {
   path: string;
   size: number;
   mtimeMs: number;
 }
 
-/** The published files under DATA_DIR/files; nothing outside that folder is ever read or written. */
-export class FileStore {
+/**
+ * The published files under DATA_DIR/files; nothing outside that folder is ever read or written
+ * there. Files being written wait in DATA_DIR/tmp, outside the served folder, until they are whole.
+ */
+export class FileStore implements FileStorage {
   readonly root: string;
+  private readonly temporaryDir: string;
 
   constructor(dataDir: string) {
     this.root = path.join(dataDir, 'files');
+    this.temporaryDir = path.join(dataDir, 'tmp');
     fs.mkdirSync(this.root, { recursive: true });
   }
 
@@ -72,7 +78,7 @@ export class FileStore {
   }
 
   /** Opens a published file for reading; undefined when it is missing or lies (through a link) outside. */
-  async open(relative: string): Promise<PublishedFile | undefined> {
+  async open(relative: string): Promise<StoredFile | undefined> {
     const absolute = this.resolve(relative);
     if (!absolute) return undefined;
     try {
@@ -82,20 +88,39 @@ export class FileStore {
       ]);
       if (!real.startsWith(rootReal + path.sep)) return undefined;
       const stat = await fs.promises.stat(real);
-      return stat.isFile() ? { path: real, size: stat.size, mtimeMs: stat.mtimeMs } : undefined;
+      if (!stat.isFile()) return undefined;
+      return {
+        path: real,
+        size: stat.size,
+        mtimeMs: stat.mtimeMs,
+        read: () => fs.promises.readFile(real),
+        stream: (start, end) => fs.createReadStream(real, { start: start ?? 0, end: end ?? stat.size - 1 }),
+      };
     } catch {
       return undefined;
     }
   }
 
-  /** Writes a file by a temporary name and a rename, so a reader never sees half of it. */
+  /**
+   * Writes a file under a temporary name outside the served folder and renames it into place, so a
+   * reader never sees half of it; a failed write (a full disk) leaves nothing behind.
+   */
   async write(relative: string, data: Uint8Array | string): Promise<void> {
     const absolute = this.resolve(relative);
     if (!absolute) throw new Error(`Not a valid file path: "${relative}"`);
-    await fs.promises.mkdir(path.dirname(absolute), { recursive: true });
-    const temporary = `${absolute}.${process.pid}.${Date.now()}.tmp`;
-    await fs.promises.writeFile(temporary, data);
-    await fs.promises.rename(temporary, absolute);
+    await fs.promises.mkdir(this.temporaryDir, { recursive: true });
+    const temporary = path.join(
+      this.temporaryDir,
+      `${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}.tmp`,
+    );
+    try {
+      await fs.promises.writeFile(temporary, data);
+      await fs.promises.mkdir(path.dirname(absolute), { recursive: true });
+      await fs.promises.rename(temporary, absolute);
+    } catch (error) {
+      await fs.promises.rm(temporary, { force: true });
+      throw error;
+    }
   }
 
   async exists(relative: string): Promise<boolean> {

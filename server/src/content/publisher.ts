@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { readExamDocument } from '@varo/exam-document';
+import type { FileStorage } from '../storage/fileStorage';
 import type { Content, ExamRow } from './content';
-import { cleanRelativePath, type FileStore, fileUrl, hasControlCharacter } from './files';
+import { cleanRelativePath, fileUrl, hasControlCharacter } from './files';
 import type { ListCache } from './lists';
 
 /** Stored exam documents name this server's own pictures with this prefix; it becomes PUBLIC_URL when served. */
@@ -99,7 +100,7 @@ function utf8(document: string | Uint8Array): string {
 export class Publisher {
   constructor(
     private readonly content: Content,
-    private readonly files: FileStore,
+    private readonly files: FileStorage,
     private readonly publicUrl: string,
     private readonly lists?: ListCache,
   ) {}

@@ -1,18 +1,19 @@
-import fs from 'node:fs';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { addVary, JSON_TYPE, sendFailure } from '../http/answers';
 import { sendRevalidated } from '../http/etag';
 import type { PublicBase } from '../http/publicBase';
 import { examsFailure, plainFailure } from '../http/schemas';
+import type { FileStorage } from '../storage/fileStorage';
+import { sendStoredFile } from '../storage/send';
 import type { Content } from './content';
-import { contentTypeOf, type FileStore } from './files';
+import { contentTypeOf } from './files';
 import type { ListCache } from './lists';
 import { PaperCache } from './paperCache';
 import { PUBLIC_URL_TOKEN } from './publisher';
 
 export interface ContentRouteOptions {
   content: Content;
-  files: FileStore;
+  files: FileStorage;
   lists: ListCache;
   /** The address answers name for this server. */
   publicBase: PublicBase;
@@ -167,7 +168,7 @@ export const contentRoutes: FastifyPluginAsync<ContentRouteOptions> = async (app
       const base = publicBase(request);
       const inJson = JSON.stringify(base).slice(1, -1);
       const paper = await papers.paper(`${base}\u0000${file.path}`, file, async () =>
-        Buffer.from((await fs.promises.readFile(file.path, 'utf8')).replace(token, inJson), 'utf8'),
+        Buffer.from((await file.read()).toString('utf8').replace(token, inJson), 'utf8'),
       );
       if (followsHost) addVary(reply, 'Host');
       return sendRevalidated(
@@ -177,9 +178,6 @@ export const contentRoutes: FastifyPluginAsync<ContentRouteOptions> = async (app
         paper.etag,
       );
     }
-    return reply
-      .header('cache-control', 'public, max-age=300')
-      .header('content-length', file.size)
-      .send(fs.createReadStream(file.path));
+    return sendStoredFile(request, reply.header('cache-control', 'public, max-age=300'), file);
   }
 };

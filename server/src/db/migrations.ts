@@ -77,6 +77,40 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0003_files_and_changes_in_postgres': {
+      async up(db: AnyDb) {
+        // The embedded database keeps its files in DATA_DIR/files and serves one process.
+        if (dialect !== 'postgres') return;
+        await addId(db, 'file_blobs')
+          .addColumn('size', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('file_chunks')
+          .addColumn('blob_id', 'bigint', (c) => c.notNull().references('file_blobs.id').onDelete('cascade'))
+          .addColumn('n', 'integer', (c) => c.notNull())
+          .addColumn('data', 'bytea', (c) => c.notNull())
+          .addPrimaryKeyConstraint('file_chunks_key', ['blob_id', 'n'])
+          .execute();
+        await db.schema
+          .createTable('stored_files')
+          .addColumn('path', 'text', (c) => c.primaryKey())
+          .addColumn('blob_id', 'bigint', (c) => c.notNull().references('file_blobs.id'))
+          .addColumn('size', 'bigint', (c) => c.notNull())
+          .addColumn('modified_at', 'bigint', (c) => c.notNull())
+          .execute();
+        // Every change of published content bumps the content version row; tell every listening
+        // server process at once, so its lists follow within moments.
+        await sql`create function varo_content_changed() returns trigger language plpgsql as $$
+          begin
+            perform pg_notify('varo_content', new.value);
+            return new;
+          end $$`.execute(db);
+        await sql`create trigger varo_content_changed after insert or update on settings
+          for each row when (new.key = 'content_version') execute function varo_content_changed()`.execute(
+          db,
+        );
+      },
+    },
   };
 }
 
@@ -94,10 +128,11 @@ export async function migrate(db: AnyDb, dialect: Dialect): Promise<void> {
     dialect === 'postgres'
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
       : undefined;
+  const migrating = dialect === 'postgres' ? withPlainIntrospection(db) : db;
   const migrator = new Migrator(
     schema
-      ? { db, provider: new StaticProvider(dialect), migrationTableSchema: schema }
-      : { db, provider: new StaticProvider(dialect) },
+      ? { db: migrating, provider: new StaticProvider(dialect), migrationTableSchema: schema }
+      : { db: migrating, provider: new StaticProvider(dialect) },
   );
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
@@ -105,4 +140,35 @@ export async function migrate(db: AnyDb, dialect: Dialect): Promise<void> {
     const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
   }
+}
+
+/**
+ * The same database for the migrator, with a table list read from information_schema only. Kysely's
+ * own PostgreSQL introspection also reads every column's sequence by name, which fails ("relation
+ * … does not exist") while another session drops or changes a table elsewhere in the database.
+ */
+function withPlainIntrospection(db: AnyDb): AnyDb {
+  const introspection = {
+    async getSchemas() {
+      const rows = await sql<{ name: string }>`select nspname as name from pg_catalog.pg_namespace`.execute(
+        db,
+      );
+      return rows.rows;
+    },
+    async getTables() {
+      const rows = await sql<{ schema: string; name: string }>`
+        select table_schema as schema, table_name as name from information_schema.tables`.execute(db);
+      return rows.rows.map((row) => ({ ...row, isView: false, columns: [] }));
+    },
+    async getMetadata() {
+      return { tables: await this.getTables() };
+    },
+  };
+  return new Proxy(db, {
+    get(target, property) {
+      if (property === 'introspection') return introspection;
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
 }

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +8,7 @@ import type { Mail, Mailer } from '../mail/mailer';
 import { startTestServer } from '../testing/testServer';
 import { storageFailure } from './failures';
 import { canStartCluster, postgresSchema, startCluster, testDatabaseUrl } from './postgresCluster.testing';
+import { smallDisk } from './smallDisk.testing';
 
 class MemoryMailer implements Mailer {
   mails: Mail[] = [];
@@ -133,25 +133,6 @@ describe('SQLite failures', () => {
     }
   });
 });
-
-/** A tiny file system of its own (tmpfs), so a test can fill it; only root may mount one. */
-export function smallDisk(kilobytes: number): { dir: string; release(): void } | undefined {
-  if (process.getuid?.() !== 0) return undefined;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varo-small-'));
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${kilobytes}k`, 'tmpfs', dir], { stdio: 'ignore' });
-  } catch {
-    fs.rmSync(dir, { recursive: true, force: true });
-    return undefined;
-  }
-  return {
-    dir,
-    release() {
-      execFileSync('umount', ['-l', dir], { stdio: 'ignore' });
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 const disk = smallDisk(2048);
 

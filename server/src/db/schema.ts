@@ -66,6 +66,27 @@ export interface SettingsTable {
   value: string;
 }
 
+/** PostgreSQL only: the bytes of stored files, in chunks. */
+export interface FileBlobsTable {
+  id: Generated<number>;
+  size: number;
+}
+
+export interface FileChunksTable {
+  blob_id: number;
+  /** Chunk number from 0; chunk n holds bytes n × CHUNK_BYTES onwards. */
+  n: number;
+  data: Buffer;
+}
+
+/** PostgreSQL only: a published file's path and the blob that holds it. */
+export interface StoredFilesTable {
+  path: string;
+  blob_id: number;
+  size: number;
+  modified_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   verification_codes: VerificationCodesTable;
@@ -74,4 +95,7 @@ export interface Database {
   pdfs: PdfsTable;
   announcements: AnnouncementsTable;
   settings: SettingsTable;
+  file_blobs: FileBlobsTable;
+  file_chunks: FileChunksTable;
+  stored_files: StoredFilesTable;
 }
