@@ -1,8 +1,8 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { type Algorithm, hash, verify } from '@node-rs/argon2';
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
 import { type Db, type Dialect, isUniqueViolation } from '../db/database';
-import type { Database } from '../db/schema';
+import type { Database, VerificationCodesTable } from '../db/schema';
 import type { Mailer } from '../mail/mailer';
 import { canonicalEmail } from './email';
 
@@ -91,15 +91,11 @@ export interface AccountsOptions {
   now?: () => number;
 }
 
-interface CodeRow {
-  id: number;
-  client: string;
-  code_hash: string;
-  salt: string;
-  created_at: number;
-  attempts: number;
-  used: number;
-}
+/** A verification code as the limits read it: the table's own column types. */
+type CodeRow = Pick<
+  Selectable<VerificationCodesTable>,
+  'id' | 'client' | 'code_hash' | 'salt' | 'created_at' | 'attempts' | 'used'
+>;
 
 /** Holds the per-address limits of one address still until the transaction ends, on both databases. */
 async function lockAddress(trx: Transaction<Database>, dialect: Dialect, email: string): Promise<void> {
