@@ -9,7 +9,6 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { type ServerProcess, spawnServer } from '../server/src/testing/processServer';
 import { type SmtpSink, startSmtpSink } from '../server/src/testing/smtpSink';
-import { freePort } from '../server/src/testing/testServer';
 
 const CLIENTS = 200;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
@@ -82,7 +81,7 @@ function accountsIn(dataDir: string): Set<string> {
 }
 
 async function start(dataDir: string, sink: SmtpSink): Promise<ServerProcess> {
-  return spawnServer(await freePort(), {
+  return spawnServer(0, {
     DATA_DIR: dataDir,
     DEMO: '0',
     SMTP_URL: sink.url,

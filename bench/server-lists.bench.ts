@@ -82,7 +82,7 @@ const line = (name: string, f: Figures) =>
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varo-bench-'));
-  const server = await spawnServer(await freePort(), { DATA_DIR: dataDir, DEMO: '1' });
+  const server = await spawnServer(0, { DATA_DIR: dataDir, DEMO: '1' });
   let nginx: ChildProcess | undefined;
   try {
     const url = `${server.baseUrl}api/get_exams.php?department=freshman1&subject=Physics&exam_type=mid`;
