@@ -4,6 +4,7 @@ import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
 import { type Db, type Dialect, isUniqueViolation } from '../db/database';
 import type { Database, VerificationCodesTable } from '../db/schema';
 import type { Mailer } from '../mail/mailer';
+import { verificationCodeMail } from '../mail/verificationMail';
 import { canonicalEmail } from './email';
 
 export { canonicalEmail, isValidEmail } from './email';
@@ -370,9 +371,5 @@ export class Accounts {
 }
 
 function codeMail(email: string, code: string) {
-  return {
-    to: email,
-    subject: 'Your Varo Exam verification code',
-    text: `Your Varo Exam verification code is ${code}.\n\nIt is valid for 10 minutes. If you did not ask for it, ignore this mail.\n`,
-  };
+  return verificationCodeMail(email, code, CODE_LIFETIME_MS / 60_000);
 }

@@ -7,6 +7,8 @@ export interface Mail {
   to: string;
   subject: string;
   text: string;
+  /** An HTML alternative to `text`, sent beside it. */
+  html?: string;
 }
 
 export interface Mailer {
