@@ -2,9 +2,11 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { openServices, type Services } from '../app';
-import { ConfigError, readConfig } from '../config';
+import { readConfig } from '../config';
 import { PublishError } from '../content/publisher';
 import { formatTimestamp } from '../content/routes';
+import { describeFailure } from './failures';
+import { migrateFiles } from './migrateFiles';
 
 const USAGE = `Varo Exam administration — npm run admin -- <command> [options]
 
@@ -21,6 +23,9 @@ const USAGE = `Varo Exam administration — npm run admin -- <command> [options]
       an empty value removes the stored one. --key-stdin reads the key from standard input,
       which keeps it out of the shell's history.
   show-ai                     shows the model and whether a key is set
+  migrate-files [--from <folder>]
+      With DATABASE_URL: copies a DATA_DIR/files tree (default: this DATA_DIR's) into PostgreSQL,
+      where every server process finds it. Files already there are left alone; safe to run again.
 
 Uses the same settings as the server (DATA_DIR, DATABASE_URL, PUBLIC_URL…).`;
 
@@ -61,6 +66,7 @@ async function run(command: string, args: string[], services: Services): Promise
       model: { type: 'string' },
       key: { type: 'string' },
       'key-stdin': { type: 'boolean' },
+      from: { type: 'string' },
     },
   });
   switch (command) {
@@ -144,6 +150,18 @@ async function run(command: string, args: string[], services: Services): Promise
       console.log(`key: ${key ? 'set by the admin command' : '(from GEMINI_API_KEY, if set)'}`);
       return;
     }
+    case 'migrate-files': {
+      if (services.db.dialect !== 'postgres')
+        throw new PublishError('migrate-files copies files into PostgreSQL: set DATABASE_URL first');
+      const folder = path.resolve(values.from ?? path.join(services.config.dataDir, 'files'));
+      const count = await migrateFiles(folder, services.files, (line) => console.log(line));
+      for (const skipped of count.skipped)
+        console.log(`skipped ${skipped} (a link or a name the store refuses)`);
+      console.log(
+        `${count.copied} files copied into PostgreSQL, ${count.unchanged} already there, ${count.skipped.length} skipped`,
+      );
+      return;
+    }
     default:
       throw new PublishError(`Unknown command "${command}"\n\n${USAGE}`);
   }
@@ -169,13 +187,7 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    const known =
-      error instanceof PublishError ||
-      error instanceof ConfigError ||
-      (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
-    console.error(
-      known || (error as { code?: string }).code === 'ENOENT' ? `Error: ${(error as Error).message}` : error,
-    );
+    console.error(describeFailure(error));
     process.exit(1);
   },
 );
