@@ -39,6 +39,7 @@ test.describe('practice exams', () => {
     await item.click();
     const firstCard = page.getByTestId('exam-question-list').locator('article').first();
     await expect(firstCard).toContainText(firstQuestion);
+    await expect(list).toBeHidden(); // the page transition has ended
     await steps.snap('first version');
     await page.getByRole('button', { name: 'back' }).click();
     await expect(item.getByLabel('Stored on the phone')).toBeVisible();
@@ -58,9 +59,51 @@ test.describe('practice exams', () => {
       await page.getByRole('button', { name: 'back' }).click();
       await item.click();
       await expect(firstCard).toContainText('Corrected: which quantity is a vector?');
+      await expect(list).toBeHidden();
       await steps.snap('new version opened from the phone');
     } finally {
       writeFileSync(paperFile, original);
     }
+  });
+
+  test('offline, a list without a stored copy says so and an exam not on the phone says so in red', async ({
+    page,
+    context,
+    steps,
+  }) => {
+    await seedPreferences(page, { isLoggedIn: true, selectedExam: 'fresh1' });
+    await page.goto('./');
+    await expect(page.getByText("Freshman 1'st Semester")).toBeVisible({ timeout: 8000 });
+    await page.getByRole('button', { name: 'PHYSICS' }).click();
+    await page.getByRole('tab', { name: 'Mid Exam' }).click();
+    const list = page.getByTestId('exam-list-mid');
+    const exam2022 = list.getByRole('button', { name: 'Physics Exam, EXAM YEAR: 2022' });
+    await expect(exam2022.getByLabel('Not downloaded')).toBeVisible();
+
+    await context.setOffline(true);
+    await expect(exam2022.getByLabel('Not downloaded')).toHaveClass(/exam-mark-grey/);
+    await exam2022.click();
+    const bar = page.locator('ion-toast');
+    await expect(bar).toHaveAttribute('color', 'danger');
+    await expect(
+      page.getByText('You are offline. Please connect to the internet to download this exam.'),
+    ).toBeVisible();
+    await steps.snap('offline tap on an exam not on the phone');
+
+    // A course whose list was never opened has no copy to show.
+    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: 'CHEMISTRY' }).click();
+    await page.getByRole('tab', { name: 'Final Exam' }).click();
+    const empty = page.getByTestId('exam-list-final');
+    await expect(empty.getByText('No internet connection and no cached exams available.')).toBeVisible();
+    await expect(
+      empty.getByText('You are offline and no exams were previously saved for these criteria.'),
+    ).toBeVisible();
+    const refresh = empty.locator('ion-button');
+    await expect(empty.getByRole('button', { name: 'Refresh Offline', exact: true })).toBeVisible();
+    // Drawn as written, not upper-cased by the button's style.
+    await expect(refresh).toHaveText('Refresh Offline', { useInnerText: true });
+    await expect(refresh).toHaveCSS('text-transform', 'none');
+    await steps.snap('offline list without a copy');
   });
 });
