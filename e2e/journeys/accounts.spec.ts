@@ -18,6 +18,13 @@ test.describe('accounts', () => {
     await expect(top(page).getByText('Sign in to continue')).toBeVisible({ timeout: 8000 });
     await steps.snap('sign-in page');
 
+    await top(page).getByRole('button', { name: 'Forgot Password?' }).click();
+    await expect(top(page).getByText('Need Assistance?')).toBeVisible();
+    await expect(top(page).getByRole('button', { name: /^Email Us/ })).toBeVisible();
+    await steps.snap('help page');
+    await top(page).locator('ion-back-button').click();
+    await expect(top(page).getByText('Sign in to continue')).toBeVisible();
+
     await top(page).getByRole('button', { name: 'Sign Up' }).click();
     await expect(top(page).getByText('Fill your details to sign up')).toBeVisible();
     await field(page, 'Full Name').fill('Abebe Kebede');
@@ -43,8 +50,10 @@ test.describe('accounts', () => {
     await expect(top(page).getByText('Sign in to continue')).toBeVisible();
 
     await field(page, 'Email').fill(email);
-    await field(page, 'Password').fill(password);
-    await field(page, 'Password').press('Enter');
+    await field(page, 'Email').press('Enter');
+    await expect(field(page, 'Password')).toBeFocused();
+    await page.keyboard.type(password);
+    await page.keyboard.press('Enter');
     await expect(page.getByText('Login successful')).toBeVisible();
     await expect(top(page).getByText('Choose your exam!')).toBeVisible();
     await page.waitForTimeout(1000);
