@@ -32,7 +32,7 @@ export function CoursePage({ course }: { course: Course }) {
   return (
     <>
       <IonHeader>
-        <IonToolbar color="success">
+        <IonToolbar color="success" className="catalogue-bar">
           <IonButtons slot="start">{course.sideMenu ? <CustomDrawer /> : <BackArrow />}</IonButtons>
           <IonTitle className="catalogue-title">{course.title}</IonTitle>
         </IonToolbar>

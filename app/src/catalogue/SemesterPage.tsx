@@ -25,7 +25,7 @@ export function SemesterPage({ content }: { content: SemesterPageContent }) {
   return (
     <>
       <IonHeader>
-        <IonToolbar color="success">
+        <IonToolbar color="success" className="catalogue-bar">
           <IonButtons slot="start">
             <CustomDrawer />
           </IonButtons>

@@ -1,0 +1,123 @@
+import { expect, test } from '../support/journey';
+import { seedPreferences } from '../support/preferences';
+
+test.describe('the course catalogue', () => {
+  test('first-semester page → PHYSICS → Mid Exam → an exam opens → back → Final Exam', async ({
+    page,
+    steps,
+  }) => {
+    await seedPreferences(page, { isLoggedIn: true, selectedExam: 'fresh1' });
+    await page.goto('./');
+    await expect(page.locator('ion-title')).toHaveText("Freshman 1'st Semester", { timeout: 8000 });
+    await expect(page.getByRole('button', { name: 'PHYSICS' })).toBeVisible();
+    await steps.snap('first-semester page');
+
+    await page.getByRole('button', { name: 'PHYSICS' }).click();
+    const course = page.locator('.ion-page:not(.ion-page-hidden)').last();
+    await expect(course.locator('ion-title')).toHaveText('General Physics');
+    await expect(page.getByRole('tab', { name: 'Matreial' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('button', { name: 'Physics Formula Sheet', exact: true })).toBeVisible();
+    await steps.snap('course page, materials');
+
+    await page.getByRole('tab', { name: 'Mid Exam' }).click();
+    const mid = page.getByTestId('exam-list-mid');
+    const exam2023 = mid.getByRole('button', { name: 'Physics Exam, EXAM YEAR: 2023' });
+    await expect(exam2023).toBeVisible();
+    await expect(page.getByTestId('pdf-list')).toHaveCount(0);
+    await page.waitForTimeout(1100); // the entrance of the items
+    await steps.snap('course page, mid exams');
+
+    await exam2023.click();
+    await expect(page.getByRole('timer', { name: 'Time left' })).toBeVisible();
+    await expect(page.getByTestId('exam-question-list').locator('article').first()).toContainText(
+      'Two displacements',
+    );
+    await expect(mid).toBeHidden();
+    await steps.snap('the downloaded exam');
+
+    await page.getByRole('button', { name: 'back' }).click();
+    await expect(exam2023.getByLabel('Stored on the phone')).toBeVisible();
+    await page.getByRole('tab', { name: 'Final Exam' }).click();
+    await expect(page.getByRole('tab', { name: 'Final Exam' })).toHaveAttribute('aria-selected', 'true');
+    const final = page.getByTestId('exam-list-final');
+    await expect(final.getByRole('button', { name: 'Physics Exam, EXAM YEAR: 2023' })).toBeVisible();
+    await page.waitForTimeout(1100);
+    await steps.snap('course page, final exams');
+
+    // Back on the mid tab, its list is made afresh and still knows the stored exam.
+    await page.getByRole('tab', { name: 'Mid Exam' }).click();
+    await expect(exam2023.getByLabel('Stored on the phone')).toBeVisible();
+  });
+
+  for (const [key, title, lastTile] of [
+    ['fresh2', "Freshman PreEng 2'nd Semester", 'TD'],
+    ['kelva', 'KELVA', 'GEOGRAPHY'],
+  ] as const) {
+    test(`the ${title} page shows its courses`, async ({ page, steps }) => {
+      await seedPreferences(page, { isLoggedIn: true, selectedExam: key });
+      await page.goto('./');
+      await expect(page.locator('ion-title')).toHaveText(title, { timeout: 8000 });
+      await expect(page.getByRole('button', { name: lastTile })).toBeVisible();
+      await steps.snap('semester page');
+      await page.getByRole('button', { name: lastTile }).scrollIntoViewIfNeeded();
+      await steps.snap('semester page, scrolled');
+    });
+  }
+
+  test('the exit-exam page → COMPUTER SIENISE → the back key leaves the app', async ({ page, steps }) => {
+    await seedPreferences(page, { isLoggedIn: true, selectedExam: 'exit' });
+    await page.goto('about:blank');
+    await page.goto('./');
+    const computing = page.getByRole('button', { name: 'COMPUTER SIENISE' });
+    await expect(computing).toBeVisible({ timeout: 8000 });
+    await expect(page.getByText('Choose your Department!')).toBeVisible();
+    await page.waitForTimeout(800); // the buttons' entrance
+    await steps.snap('department page');
+
+    await computing.click();
+    await expect(page.locator('ion-title')).toHaveText('Computer Science');
+    await expect(page.getByRole('tab', { name: 'Blue Print' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('Choose your Department!')).toHaveCount(0);
+    await steps.snap('computer science, blue print');
+
+    // The exit-exam courses carry the side menu; the back key first closes it.
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await expect(page.getByText('Other Semester')).toBeVisible();
+    // Wait until it has finished opening.
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('ion-menu')?.isOpen() ?? false))
+      .toBe(true);
+    await steps.snap('computer science, side menu');
+    await page.goBack();
+    await expect(page.getByText('Other Semester')).toBeHidden();
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0); // its closing has ended
+
+    await page.getByRole('tab', { name: 'Exit Exam' }).click();
+    await expect(
+      page.getByTestId('exam-list-mid').getByRole('button', { name: 'cse Exam, EXAM YEAR: 2024' }),
+    ).toBeVisible();
+    await page.waitForTimeout(1100);
+    await steps.snap('computer science, exit exams');
+
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('the announcements page shows the demo announcements', async ({ page, steps }) => {
+    await seedPreferences(page, { isLoggedIn: true, selectedExam: 'kelva' });
+    await page.goto('./');
+    await page.getByRole('button', { name: '📢Announcement' }).click({ timeout: 8000 });
+    await expect(page.getByText('📢 Announcements')).toBeVisible();
+    const cards = page.getByRole('list', { name: 'Announcements' }).getByRole('listitem');
+    await expect(cards).toHaveCount(4);
+    await expect(cards.first()).toContainText('New study notes');
+    const newYear = cards.filter({ hasText: 'Happy New Year' });
+    await expect(newYear.locator('.announcement-time')).toHaveText('Dec 31, 2024 12:05\u202FAM', {
+      useInnerText: true,
+    });
+    await steps.snap('announcements');
+
+    await page.locator('ion-back-button:visible').click();
+    await expect(page.getByRole('button', { name: 'GEOGRAPHY' })).toBeVisible();
+  });
+});
