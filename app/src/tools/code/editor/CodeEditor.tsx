@@ -56,8 +56,12 @@ export default function CodeEditor({
         ...(numberSize ? { fontSize: numberSize } : {}),
       },
     });
+    const root = parent.getRootNode();
     const view = new EditorView({
       parent,
+      // CodeMirror finds its root by following slots, which inside Ionic's content leads to that
+      // element's own shadow root; focus is tracked in the document the editor really sits in.
+      root: root instanceof Document || root instanceof ShadowRoot ? root : document,
       state: EditorState.create({
         doc,
         extensions: [
