@@ -26,7 +26,8 @@ export function publicBaseOf(publicUrl: string, fixed: boolean): PublicBase {
   };
   return (request) => {
     const port = request.socket?.localPort;
-    const fallback = `http://localhost:${port ?? ''}/`;
+    // Without a real socket (an injected request) the settings' own address stands in.
+    const fallback = port === undefined ? publicUrl : `http://localhost:${port}/`;
     const host = request.headers.host;
     if (!host || port === undefined) return fallback;
     let url: URL;
