@@ -2,9 +2,10 @@ import { IonNav } from '@ionic/react';
 import { createContext, type ReactElement, useContext, useEffect, useRef } from 'react';
 import { usePlatform } from '../platform/PlatformContext';
 import type { Navigator, PageHandle } from './definitions';
+import { showMessage } from './messages';
 import { dismissTopOverlay } from './overlays';
 import { pageTransition } from './pageTransition';
-import { type NavDriver, StackController } from './stackController';
+import { type NavDriver, navigationFailureText, StackController } from './stackController';
 
 const PageContext = createContext<PageHandle | null>(null);
 const StackContext = createContext<StackController | null>(null);
@@ -59,7 +60,7 @@ function driverFor(nav: HTMLIonNavElement): NavDriver {
  * Must sit inside a `PlatformProvider`.
  */
 export function PageStack({ root }: { root: ReactElement }) {
-  const { device } = usePlatform();
+  const { device, log } = usePlatform();
   const parentStack = useContext(StackContext);
   const parentPage = useContext(PageContext);
   const navRef = useRef<HTMLIonNavElement>(null);
@@ -73,7 +74,13 @@ export function PageStack({ root }: { root: ReactElement }) {
         <PageContext.Provider value={handle}>{page}</PageContext.Provider>
       </StackContext.Provider>
     );
-    const stack = new StackController(driverFor(nav), frame, () => device.exit());
+    // A move Ionic could not make is written to the debug log and told in a message bar.
+    const onFailure = (error: unknown) => {
+      const text = navigationFailureText(error);
+      log.line(text);
+      void showMessage(text, 'plain');
+    };
+    const stack = new StackController(driverFor(nav), frame, () => device.exit(), onFailure);
     let mounted = true;
     const ready = (nav.componentOnReady?.() ?? Promise.resolve()).then(() => {
       if (mounted) return stack.navigator.clearTo(rootRef.current);
@@ -106,7 +113,7 @@ export function PageStack({ root }: { root: ReactElement }) {
       nav.removeEventListener('click', onClick, true);
       stack.dispose();
     };
-  }, [device, parentStack, parentPage]);
+  }, [device, log, parentStack, parentPage]);
 
   return <IonNav ref={navRef} swipeGesture={false} animation={pageTransition} />;
 }
