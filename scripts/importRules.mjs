@@ -366,7 +366,8 @@ function checkLayers(file, layer, target, specifier, test, report) {
     );
     return;
   }
-  if (!isFeatureIndex(target, targetLayer)) {
+  // A feature's test helpers stay out of its index (and so out of production); tests reach them directly.
+  if (!isFeatureIndex(target, targetLayer) && !(test && isTestFile(target))) {
     report(
       'deep-import',
       `"${specifier}" reaches inside ${targetLayer}: import '../${targetLayer}' (its index) instead`,
