@@ -20,7 +20,7 @@ test.describe('accounts', () => {
 
     await top(page).getByRole('button', { name: 'Forgot Password?' }).click();
     await expect(top(page).getByText('Need Assistance?')).toBeVisible();
-    await expect(top(page).getByRole('button', { name: /^Email Us/ })).toBeVisible();
+    await expect(top(page).getByRole('button', { name: /^Call Us/ })).toBeInViewport({ ratio: 1 });
     await steps.snap('help page');
     await top(page).locator('ion-back-button').click();
     await expect(top(page).getByText('Sign in to continue')).toBeVisible();
@@ -39,9 +39,23 @@ test.describe('accounts', () => {
     await expect(top(page).getByRole('button', { name: /^Resend in \d+$/ })).toBeDisabled();
     await steps.snap('code sent');
 
+    // Five digits and "Verify" send nothing.
     const code = await mailedCode(email);
     await field(page, 'Input 1 of 6').click();
-    await page.keyboard.type(code);
+    await page.keyboard.type(code.slice(0, 5));
+    await top(page).getByRole('button', { name: 'Verify' }).click();
+    await expect(page.getByText('Please enter the 6-digit verification code.')).toBeVisible();
+    // The code pasted with blanks around and inside it fills the six boxes and verifies at once.
+    await field(page, 'Input 1 of 6').evaluate(
+      (input, text) => {
+        const data = new DataTransfer();
+        data.setData('text', text);
+        input.dispatchEvent(
+          new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+        );
+      },
+      ` ${code.slice(0, 3)} ${code.slice(3)} `,
+    );
     await expect(page.getByText('Email verified successfully.')).toBeVisible();
     await steps.snap('code verified');
 
