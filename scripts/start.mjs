@@ -5,6 +5,7 @@
 //   npm start                  build, then serve
 //   npm start -- --no-build    serve the app as last built
 import { spawn } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
@@ -35,7 +36,10 @@ function run(args, cwd) {
 
 async function main() {
   if (!process.argv.includes('--no-build')) {
-    const vite = createRequire(path.join(appDir, 'package.json')).resolve('vite/bin/vite.js');
+    // Vite's own command-line entry, as its package names it (the path is not an export).
+    const manifest = createRequire(path.join(appDir, 'package.json')).resolve('vite/package.json');
+    const { bin } = JSON.parse(await readFile(manifest, 'utf8'));
+    const vite = path.join(path.dirname(manifest), typeof bin === 'string' ? bin : bin.vite);
     const built = await run([vite, 'build'], appDir);
     if (built !== 0) return built;
   }
