@@ -65,7 +65,12 @@ interface GenerateCall {
 }
 
 /** Google's Generative Language API, answered here; a browser asks with a CORS preflight first. */
-async function fakeGenerativeApi(page: Page, calls: GenerateCall[], answer: (call: GenerateCall) => string) {
+async function fakeGenerativeApi(
+  page: Page,
+  calls: GenerateCall[],
+  answer: (call: GenerateCall) => string,
+  hold: (call: GenerateCall) => Promise<void> = async () => {},
+) {
   await page.route(GOOGLE_AI, async (route) => {
     const request = route.request();
     const cors = {
@@ -80,6 +85,7 @@ async function fakeGenerativeApi(page: Page, calls: GenerateCall[], answer: (cal
       body: request.postDataJSON(),
     };
     calls.push(call);
+    await hold(call);
     await route.fulfill({
       status: 200,
       headers: cors,
@@ -189,10 +195,20 @@ test.describe('student tools', () => {
 
   test('a student asks the AI assistant a typed and a photo question', async ({ page, steps }) => {
     const calls: GenerateCall[] = [];
-    await fakeGenerativeApi(page, calls, (call) => {
-      const parts = call.body.contents[0]?.parts ?? [];
-      return parts.length > 1 ? 'The picture shows x = 3.' : '2 + 2 = 4';
+    // The first answer waits until the typing indicator has been seen.
+    let releaseFirst: () => void = () => {};
+    const firstHeld = new Promise<void>((resolve) => {
+      releaseFirst = resolve;
     });
+    await fakeGenerativeApi(
+      page,
+      calls,
+      (call) => {
+        const parts = call.body.contents[0]?.parts ?? [];
+        return parts.length > 1 ? 'The picture shows x = 3.' : '2 + 2 = 4';
+      },
+      (call) => (call === calls[0] ? firstHeld : Promise.resolve()),
+    );
     await openSemester(page);
 
     // The reference server has no AI key configured: the page says so and waits.
@@ -212,7 +228,13 @@ test.describe('student tools', () => {
     await expect(page.getByRole('button', { name: 'Send' })).toHaveCount(0);
     await field.fill('What is 2 + 2?');
     await page.getByRole('button', { name: 'Send' }).click();
+    const typing = page.getByRole('status', { name: 'AI Varo Exam is typing' });
+    await expect(typing).toBeVisible();
+    await expect(page.getByText('What is 2 + 2?')).toBeVisible();
+    await steps.snap('assistant typing');
+    releaseFirst();
     await expect(page.getByText('2 + 2 = 4')).toBeVisible();
+    await expect(typing).toBeHidden();
     await expect(page.getByText('AI Varo Exam').first()).toBeVisible();
     expect(calls[0]?.url).toBe(
       'https://generativelanguage.googleapis.com/v1beta/models/gemini-test:generateContent',

@@ -117,6 +117,11 @@ describe('running a program', () => {
     else expect(output).toMatch(expected);
   });
 
+  it('refuses an answer too large to hold, as a failure text', async () => {
+    reply = json(200, { run: { output: 'x'.repeat(3 * 1024 * 1024) } });
+    expect(await service().runCode('x', 'python')).toMatch(/^Error: HttpTooLargeError: /);
+  });
+
   it('gives the failure as text when the service cannot be reached', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

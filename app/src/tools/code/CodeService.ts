@@ -17,6 +17,8 @@ export function sourceFileName(language: CodeLanguage): string {
 
 // A run may compile first; the reference server gives the service 30 s and needs a moment on top.
 const RUN_TIMEOUT_MS = 35_000;
+// Piston keeps a program's output short; the reference server passes at most 1 MB on.
+const MAX_ANSWER_BYTES = 2 * 1024 * 1024;
 
 export interface CodeServiceOptions {
   http: HttpClient;
@@ -60,7 +62,12 @@ export class CodeService {
       const response = await this.http.post(
         this.executeUrl,
         { json: body },
-        { headers: { 'Content-Type': 'application/json' }, timeoutMs: this.timeoutMs, signal },
+        {
+          headers: { 'Content-Type': 'application/json' },
+          timeoutMs: this.timeoutMs,
+          maxBytes: MAX_ANSWER_BYTES,
+          signal,
+        },
       );
       const text = decodeBody(response.bytes, response.headers['content-type']);
       if (response.status !== 200) return `Error: ${text}`;
