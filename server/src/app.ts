@@ -27,6 +27,7 @@ import { writeDemoContent } from './demo/demo';
 import { addVary, JSON_TYPE, sendFailure } from './http/answers';
 import { serverLogger } from './http/log';
 import { publicBaseOf } from './http/publicBase';
+import { plainFailure } from './http/schemas';
 import { createMailer, type Mailer } from './mail/mailer';
 import type { FileStorage } from './storage/fileStorage';
 import { PostgresFileStorage } from './storage/postgresFiles';
@@ -229,7 +230,7 @@ export function isContentHashed(fileName: string): boolean {
 
 async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
   if (!fs.existsSync(path.join(appDir, 'index.html'))) {
-    app.get('/', (_request, reply) =>
+    app.get('/', { schema: { response: { 503: plainFailure } } }, (_request, reply) =>
       reply
         .code(503)
         .type(JSON_TYPE)
