@@ -2,10 +2,10 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
+import { readExamDocument } from '@varo/exam-document';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { ExamPage } from '../../app/src/exams/ExamPage';
-import { readExamDocument } from '../../app/src/exams/question';
+import { ExamPage } from '../../app/src/exams';
 import { PageStack } from '../../app/src/navigation/PageStack';
 import { createMemoryPlatform } from '../../app/src/platform/memory';
 import { PlatformProvider } from '../../app/src/platform/PlatformContext';
