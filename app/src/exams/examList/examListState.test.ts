@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../backend/json';
+import { type JsonObject, readJson } from '../../backend/json';
+import type { DownloadStatus } from '../download/downloadStatus';
 import {
   type ExamListEvent,
   type ExamListState,
@@ -7,16 +8,16 @@ import {
   initialExamListState,
 } from './examListState';
 
-const listed: JsonObject[] = [{ id: 1 }, { id: '2' }, {}];
+const listed = readJson('[{"id": 1}, {"id": "2"}, {}]') as JsonObject[];
 
 /** A state with one exam in `status` (progress `progress`), the list shown and a message. */
-function withExam(status: string, progress = 0.5): ExamListState {
+function withExam(status: DownloadStatus, progress = 0.5): ExamListState {
   return {
     ...initialExamListState,
     isLoading: false,
     exams: listed,
     errorMessage: 'earlier message',
-    downloadStatus: new Map([['1', status as never]]),
+    downloadStatus: new Map([['1', status]]),
     downloadProgress: new Map([['1', progress]]),
     connectionStatus: 'wifi',
   };
@@ -46,7 +47,9 @@ describe('the exam list state, from one state and one event to the next', () => 
     expect([...next.downloadProgress.values()]).toEqual([0, 0, 0]);
   });
 
-  it.each<[string, string, ExamListEvent, Partial<Record<'status' | 'progress' | 'message', unknown>>]>([
+  it.each<
+    [DownloadStatus, string, ExamListEvent, Partial<Record<'status' | 'progress' | 'message', unknown>>]
+  >([
     ['downloading', 'documentFound', { type: 'documentFound', id: '1' }, { status: 'downloading' }],
     ['cachedOffline', 'documentFound', { type: 'documentFound', id: '1' }, { status: 'downloaded' }],
     ['redownloading', 'documentFound', { type: 'documentFound', id: '1' }, { status: 'downloaded' }],
