@@ -5,12 +5,14 @@ import { defaultHighlightStyle, indentOnInput, indentUnit, syntaxHighlighting } 
 import { EditorState } from '@codemirror/state';
 import { drawSelection, EditorView, keymap, lineNumbers } from '@codemirror/view';
 import { useEffect, useRef } from 'react';
-import type { CodeLanguage } from '../CodeService';
+
+/** The languages the editor highlights. */
+export type EditorLanguage = 'python' | 'cpp';
 
 export interface CodeEditorProps {
   /** The text the editor opens with; later changes of this prop are not applied. */
   initialText: string;
-  language: CodeLanguage;
+  language: EditorLanguage;
   /** Runs with the whole text after every change. */
   onChange: (text: string) => void;
   /** The line numbers' font size (CSS), or the editor's own when not given. */
