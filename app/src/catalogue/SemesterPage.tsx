@@ -1,5 +1,4 @@
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import type { CSSProperties } from 'react';
 import { CustomBanner, CustomDrawer } from '../chrome';
 import { usePage } from '../navigation/PageStack';
 import { AnnouncementPage } from '../news';
@@ -7,12 +6,6 @@ import { AiExamSolverScreen } from '../tools';
 import { type CourseTile, type SemesterPageContent, tileRows } from './semesterTiles';
 import { useScreenSize } from './useScreenSize';
 import './catalogue.css';
-
-// Behind the whole body, resolved against the page like the app's other pictures; the content
-// scrolls over it. Its own deep green shows until it has loaded.
-const BACKGROUND = {
-  '--background': '#126a16 url("assets/mb.jpg") center / cover no-repeat',
-} as CSSProperties;
 
 /**
  * A semester or school page: side menu, tool strip, the announcements and AI assistant buttons and
@@ -32,7 +25,7 @@ export function SemesterPage({ content }: { content: SemesterPageContent }) {
           <IonTitle className="catalogue-title semester-title">{content.title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent style={BACKGROUND}>
+      <IonContent className="semester-body">
         <CustomBanner screenHeight={height} screenWidth={width} />
         <div className="semester-actions">
           <ActionButton
