@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryHttp } from '../platform/http/memory';
 import { createMemoryPlatform } from '../platform/memory';
+import { mountStack, settle } from '../testing/mountStack';
 import { AiExamSolverScreen } from './AiExamSolverScreen';
 import type { GenerativeModelFactory, QuestionPart } from './ai/generativeModel';
 import { GenerativeModelContext } from './ai/useAiExamSolver';
-import { mountPage, settle } from './testing/mountPage';
 
 afterEach(() => {
   for (const overlay of document.querySelectorAll('ion-alert')) overlay.remove();
@@ -26,11 +26,11 @@ function platformWith(config: { status: number; json: unknown }) {
 
 async function open(config: { status: number; json: unknown }) {
   const platform = platformWith(config);
-  await mountPage(
-    platform,
+  await mountStack(
     <GenerativeModelContext.Provider value={echo}>
       <AiExamSolverScreen />
     </GenerativeModelContext.Provider>,
+    { platform },
   );
   return platform;
 }

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { MemoryHttp } from '../platform/http/memory';
 import { createMemoryPlatform } from '../platform/memory';
+import { mountStack, settle } from '../testing/mountStack';
 import { CodeHomePage } from './CodeHomePage';
-import { mountPage, settle } from './testing/mountPage';
 
 const tab = (name: string) => screen.getByRole('tab', { name });
 const editorText = () => document.querySelector('.cm-content')?.textContent;
@@ -18,7 +18,7 @@ describe('code runner tabs', () => {
     );
     const platform = createMemoryPlatform({ http });
     platform.preferences.values.set('code_cpp', 'int main(){return 0;}');
-    await mountPage(platform, <CodeHomePage />);
+    await mountStack(<CodeHomePage />, { platform });
     await waitFor(() => expect(editorText()).toBe("print('Hello, VARO EXAM!')"));
     expect(screen.getByText('Python Code')).toBeInTheDocument();
     expect(tab('Python')).toHaveAttribute('aria-selected', 'true');

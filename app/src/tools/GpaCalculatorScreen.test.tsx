@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryPlatform } from '../platform/memory';
+import { mountStack, settle } from '../testing/mountStack';
 import { shownMessage } from '../testing/shownMessage';
 import { GpaCalculatorScreen } from './GpaCalculatorScreen';
-import { mountPage, settle, typeInto } from './testing/mountPage';
+import { typeInto } from './typeInto.testing';
 
 const field = (label: string) =>
   [...document.querySelectorAll('ion-input')].find((input) => input.label === label) as HTMLIonInputElement;
@@ -14,7 +14,7 @@ afterEach(() => {
 
 describe('GPA calculator page', () => {
   it('adds a course from the form, shows its card and the result, and clears all', async () => {
-    await mountPage(createMemoryPlatform(), <GpaCalculatorScreen />);
+    await mountStack(<GpaCalculatorScreen />);
     expect(screen.getByText('GPA Calculator')).toBeInTheDocument();
     expect(screen.getByText('No subjects added yet.')).toBeInTheDocument();
     typeInto(field('Subject Name (Optional)'), 'Physics');
@@ -35,7 +35,7 @@ describe('GPA calculator page', () => {
   });
 
   it('drops letters from the credit field, even when the digits before them are unchanged', async () => {
-    await mountPage(createMemoryPlatform(), <GpaCalculatorScreen />);
+    await mountStack(<GpaCalculatorScreen />);
     const credits = field('Credit Hours');
     typeInto(credits, '1');
     typeInto(credits, '1x');
@@ -45,7 +45,7 @@ describe('GPA calculator page', () => {
   });
 
   it('shows the red bar and adds nothing when the credit field is empty', async () => {
-    await mountPage(createMemoryPlatform(), <GpaCalculatorScreen />);
+    await mountStack(<GpaCalculatorScreen />);
     typeInto(field('Subject Name (Optional)'), 'Chemistry');
     await act(async () => {
       fireEvent.click(screen.getByText('Add Subject'));

@@ -3,9 +3,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AiConfig, Fetched } from '../../backend/results';
 import { MemoryImagePicker } from '../../platform/imagePicker/memory';
-import { FakeGenerativeApi, type FakeReply, jsonAnswer, textAnswer } from '../testing/fakeGenerativeApi';
 import { _AiExamSolverScreenState } from './aiExamSolver';
 import type { ChatMessage } from './chat';
+import { FakeGenerativeApi, type FakeReply, jsonAnswer, textAnswer } from './fakeGenerativeApi.testing';
 import { genAiModelFactory } from './generativeModel';
 
 const api = new FakeGenerativeApi();
