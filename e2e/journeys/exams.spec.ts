@@ -72,6 +72,7 @@ test.describe('practice exams', () => {
     await page.getByRole('button', { name: 'back' }).click();
     await expect(exam2023.getByLabel('Stored on the phone')).toBeVisible();
     await expect(list.getByRole('button', { name: 'Download Physics Exam again' })).toBeVisible();
+    await expect(cards).toBeHidden(); // the exam page has gone
     await steps.snap('list with the stored exam');
 
     // No network now: the list comes from its copy and the stored exam opens with its stored pictures.
