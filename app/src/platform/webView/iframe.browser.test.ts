@@ -1,0 +1,38 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createIframeController } from './iframe';
+
+const fixture = (name: string) => new URL(`./fixtures/${name}`, import.meta.url).href;
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(condition()).toBe(true);
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('iframe web view in a browser', () => {
+  it('reports start and finish for the first page and for a followed link of its own origin', async () => {
+    const events: string[] = [];
+    const view = createIframeController();
+    view.setJavaScriptMode('unrestricted');
+    view.setNavigationDelegate({
+      onPageStarted: (url) => events.push(`started ${url.split('/').pop()}`),
+      onPageFinished: (url) => events.push(`finished ${url.split('/').pop()}`),
+    });
+    view.loadRequest(fixture('first.html'));
+    const host = document.createElement('div');
+    document.body.append(host);
+    view.show(host);
+    await until(() => events.length === 2);
+    expect(events).toEqual(['started first.html', 'finished first.html']);
+
+    const frame = host.querySelector('iframe');
+    frame?.contentDocument?.querySelector('a')?.click();
+    await until(() => events.length === 4);
+    expect(events.slice(2)).toEqual(['started first.html', 'finished second.html']);
+    expect(frame?.contentDocument?.querySelector('h1')?.textContent).toBe('Second page');
+    view.dispose();
+  });
+});
