@@ -33,6 +33,16 @@ test.describe('accounts', () => {
     await field(page, 'Confirm Password').fill(password);
     await steps.snap('sign-up form');
 
+    // The on-screen keyboard takes the lower half of the screen: the focused field and the
+    // action button stay in sight.
+    await field(page, 'Confirm Password').focus();
+    await page.setViewportSize({ width: 412, height: 430 });
+    const sendCode = top(page).getByRole('button', { name: 'Send Verification Code' });
+    await expect(sendCode).toBeInViewport({ ratio: 1 });
+    await expect(field(page, 'Confirm Password')).toBeInViewport({ ratio: 1 });
+    await steps.snap('keyboard open');
+    await page.setViewportSize({ width: 412, height: 915 });
+
     await top(page).getByRole('button', { name: 'Send Verification Code' }).click();
     await expect(page.getByText('Verification code sent to your email.')).toBeVisible();
     await expect(top(page).getByText('Enter Verification Code')).toBeVisible();

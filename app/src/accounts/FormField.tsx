@@ -2,6 +2,7 @@ import type { TextFieldTypes } from '@ionic/core';
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { ComponentProps, Ref } from 'react';
+import { onFieldFocused } from './keepInView';
 
 type InputProps = ComponentProps<typeof IonInput>;
 
@@ -54,7 +55,7 @@ export function FormField({
             onEnter();
           }
         }}
-        onIonFocus={(event) => keepFieldInView(event.target as HTMLElement)}
+        onIonFocus={(event) => onFieldFocused(event.target as HTMLElement)}
         {...native}
       >
         <IonIcon slot="start" icon={icon} aria-hidden="true" className="auth-field-icon" />
@@ -73,27 +74,4 @@ export function FormField({
       {error !== null && <div className="auth-field-error">{error}</div>}
     </div>
   );
-}
-
-/**
- * The on-screen keyboard takes the lower part of the screen a moment after a field gains focus:
- * once it has settled, bring the form's action button and then the field itself into view.
- */
-function keepFieldInView(field: HTMLElement): void {
-  const settle = () => {
-    const card = field.closest('.auth-card');
-    const action = card?.querySelector('.auth-action');
-    action?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
-    field.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
-  };
-  const viewport = globalThis.visualViewport;
-  if (viewport) {
-    const onResize = () => {
-      viewport.removeEventListener('resize', onResize);
-      settle();
-    };
-    viewport.addEventListener('resize', onResize);
-    setTimeout(() => viewport.removeEventListener('resize', onResize), 1000);
-  }
-  setTimeout(settle, 350);
 }

@@ -8,6 +8,7 @@ import { AccountHeader } from './AccountHeader';
 import { AuthButton } from './AuthButton';
 import { pageBackground } from './background';
 import { FormField } from './FormField';
+import { useKeepFocusedFieldInView } from './keepInView';
 import { _LoginPageState } from './login';
 import { SignInPageContext } from './signInPage';
 import { signup as Signup } from './signup';
@@ -41,12 +42,15 @@ export function LoginPage() {
   );
   const navigator = useNavigator();
   const passwordRef = useRef<HTMLIonInputElement>(null);
+  const formRef = useRef<HTMLFormElement>(null);
+  useKeepFocusedFieldInView(formRef);
 
   return (
     <IonContent className="auth-page" style={pageBackground('assets/menpic.jpg')}>
       <div className="auth-column">
         <AccountHeader lines={['Welcome', 'Back!']} />
         <form
+          ref={formRef}
           className="auth-card"
           noValidate
           onSubmit={(event) => {

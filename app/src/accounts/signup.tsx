@@ -7,6 +7,7 @@ import { AccountHeader } from './AccountHeader';
 import { AuthButton } from './AuthButton';
 import { pageBackground } from './background';
 import { FormField } from './FormField';
+import { onFieldFocused, useKeepFocusedFieldInView } from './keepInView';
 import { useSignInPage } from './signInPage';
 import { _signupState, actionArea, type SignupState } from './signupLogic';
 import { useAccountPage } from './useAccountPage';
@@ -37,10 +38,14 @@ function SignupForm() {
   const emailRef = useRef<HTMLIonInputElement>(null);
   const passwordRef = useRef<HTMLIonInputElement>(null);
   const confirmRef = useRef<HTMLIonInputElement>(null);
+  const codeRef = useRef<HTMLIonInputOtpElement>(null);
+  const formRef = useRef<HTMLFormElement>(null);
+  useKeepFocusedFieldInView(formRef);
   const area = actionArea(state);
   const submit = () => {
     if (area === 'send') void logic._sendVerificationCode();
     else if (area === 'create') void logic._doSignup();
+    else void codeRef.current?.setFocus();
   };
 
   return (
@@ -51,6 +56,7 @@ function SignupForm() {
           firstClass="auth-header-first auth-header-red"
         />
         <form
+          ref={formRef}
           className="auth-card"
           noValidate
           onSubmit={(event) => {
@@ -104,7 +110,7 @@ function SignupForm() {
             label="Confirm Password"
             icon={lockClosedOutline}
             autocomplete="new-password"
-            enterkeyhint={area === 'verify' ? 'done' : 'go'}
+            enterkeyhint={area === 'verify' ? 'next' : 'go'}
             name="confirm-password"
             inputRef={confirmRef}
             hidden={state.confirmHidden}
@@ -122,7 +128,7 @@ function SignupForm() {
                 onPress={() => void logic._sendVerificationCode()}
               />
             )}
-            {area === 'verify' && <VerificationSection state={state} logic={logic} />}
+            {area === 'verify' && <VerificationSection state={state} logic={logic} codeRef={codeRef} />}
             {area === 'create' && (
               <AuthButton label="Create Account" busy={state.busy} onPress={() => void logic._doSignup()} />
             )}
@@ -140,12 +146,21 @@ function SignupForm() {
 }
 
 /** The code-sent state: the six boxes, "Verify" and the resend row. */
-function VerificationSection({ state, logic }: { state: SignupState; logic: _signupState }) {
+function VerificationSection({
+  state,
+  logic,
+  codeRef,
+}: {
+  state: SignupState;
+  logic: _signupState;
+  codeRef: React.RefObject<HTMLIonInputOtpElement | null>;
+}) {
   const canResend = state.resendCountdown < 1;
   return (
     <div className="auth-verification">
       <h2 className="auth-verification-heading">Enter Verification Code</h2>
       <IonInputOtp
+        ref={codeRef}
         className="auth-code"
         aria-label="Verification code"
         length={6}
@@ -155,6 +170,7 @@ function VerificationSection({ state, logic }: { state: SignupState; logic: _sig
         shape="round"
         value={state.code}
         onIonInput={(event) => logic.changed('code', String(event.detail.value ?? ''))}
+        onIonFocus={(event) => onFieldFocused(event.target as HTMLElement)}
         onIonComplete={(event) => {
           logic.changed('code', String(event.detail.value ?? ''));
           void logic._verifyCode();
