@@ -1,6 +1,6 @@
-// The announced length is only trusted this far when sizing the buffer up front; a longer
-// document still arrives, in pieces joined at the end.
-const MAX_PREALLOCATION = 256 * 1024 * 1024;
+// The announced length is only trusted this far when sizing the buffer up front (a header may
+// announce far more than ever comes); a longer document still arrives, in pieces joined at the end.
+const MAX_PREALLOCATION = 32 * 1024 * 1024;
 
 /**
  * Collects a document's body in memory, calling `onChunk` with the count of bytes received after
