@@ -1,0 +1,137 @@
+// get_exams.php and a 1 MB exam paper download under load against 1, 2 and 4 server processes
+// (`--workers N`) on one throwaway PostgreSQL, all measured in this run. Goals: requests/s with 4
+// processes at least 3× those with 1, p99 latency with 4 no worse than with 1, and 0 errors.
+//   node --import tsx bench/server-scale.bench.ts      (BENCH_SECONDS sets the time per load)
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { startCluster } from '../server/src/db/postgresCluster.testing';
+import { type ServerProcess, spawnServer } from '../server/src/testing/processServer';
+
+const CONNECTIONS = 100;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const PROCESSES = [1, 2, 4];
+const serverRoot = path.resolve(import.meta.dirname, '..', 'server');
+
+interface Figures {
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+async function load(url: string): Promise<Figures> {
+  // Load from eight threads: one thread reading 1 MB answers is slower than one server process.
+  const options = { url, connections: CONNECTIONS, workers: 8 };
+  await autocannon({ ...options, duration: 2 }); // warm-up
+  const result = await autocannon({ ...options, duration: SECONDS });
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+/** An exam document of about 1 MB: 2,000 questions with some text each. */
+function bigPaper(): string {
+  const questions = Array.from({ length: 2000 }, (_, i) => ({
+    question: `Question ${i}: ${'Which statement about the motion described here holds? '.repeat(7)}`,
+    options: ['The first answer', 'The second answer', 'The third answer', 'The fourth answer'],
+    correctIndex: i % 4,
+    explanation: 'Because of the reasons explained in the course notes, chapter three.',
+  }));
+  return JSON.stringify(questions);
+}
+
+async function main(): Promise<void> {
+  if (!fs.existsSync('/usr/lib/postgresql')) {
+    console.log('PostgreSQL is not installed (apt-get install -y postgresql) — bench skipped');
+    return;
+  }
+  const cluster = await startCluster();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varo-scale-'));
+  const env = {
+    DATABASE_URL: cluster.url,
+    DATA_DIR: dataDir,
+    DEMO: '1',
+    CODE_SECRET: 'a bench secret of enough length',
+    LOG_LEVEL: 'warn',
+  };
+  const results: Array<{ processes: number; lists: Figures; paper: Figures }> = [];
+  try {
+    // The demo content and one 1 MB paper, published once before the runs.
+    const first = await spawnServer(0, env);
+    await first.stop();
+    const paperFile = path.join(dataDir, 'big-paper.json');
+    fs.writeFileSync(paperFile, bigPaper());
+    const published = spawnSync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'src/admin/cli.ts',
+        'add-exam',
+        '--department',
+        'bench',
+        '--subject',
+        'Big',
+        '--type',
+        'final',
+        '--file',
+        paperFile,
+      ],
+      { cwd: serverRoot, env: { ...process.env, ...env }, encoding: 'utf8' },
+    );
+    const paperPath = /published: (\S+)/.exec(published.stdout)?.[1];
+    if (published.status !== 0 || !paperPath) throw new Error(`publishing failed: ${published.stderr}`);
+
+    for (const processes of PROCESSES) {
+      let server: ServerProcess | undefined;
+      try {
+        server = await spawnServer(0, { ...env, WORKERS: String(processes) });
+        const lists = `${server.baseUrl}api/get_exams.php?department=freshman1&subject=Physics&exam_type=mid`;
+        const paper = `${server.baseUrl}api/${encodeURIComponent(paperPath)}`;
+        if (processes === 1) {
+          const size = (await (await fetch(paper)).arrayBuffer()).byteLength;
+          console.log(
+            `${CONNECTIONS} connections, ${SECONDS} s per load; paper ${(size / 1e6).toFixed(2)} MB; ${os.cpus().length} cores`,
+          );
+        }
+        const figures = { processes, lists: await load(lists), paper: await load(paper) };
+        results.push(figures);
+        for (const [name, f] of [
+          ['get_exams.php', figures.lists],
+          ['1 MB paper', figures.paper],
+        ] as const) {
+          console.log(
+            `${String(processes).padStart(2)} process(es)  ${name.padEnd(14)} ${f.rps.toFixed(0).padStart(8)} req/s   p99 ${String(f.p99).padStart(5)} ms   errors ${f.errors}`,
+          );
+        }
+      } finally {
+        await server?.stop();
+      }
+    }
+  } finally {
+    cluster.destroy();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  const one = results.find((r) => r.processes === 1);
+  const two = results.find((r) => r.processes === 2);
+  const four = results.find((r) => r.processes === 4);
+  if (!one || !two || !four) throw new Error('a run is missing');
+  let ok = true;
+  for (const kind of ['lists', 'paper'] as const) {
+    const ratio2 = two[kind].rps / one[kind].rps;
+    const ratio4 = four[kind].rps / one[kind].rps;
+    const pass = ratio4 >= 3 && four[kind].p99 <= one[kind].p99 && four[kind].errors + one[kind].errors === 0;
+    ok &&= pass;
+    console.log(
+      `${kind === 'lists' ? 'get_exams.php' : '1 MB paper'}: ${ratio2.toFixed(2)}x with 2, ${ratio4.toFixed(2)}x with 4 processes (goal >= 3.00x); p99 ${four[kind].p99} ms with 4 vs ${one[kind].p99} ms with 1 — ${pass ? 'PASS' : 'FAIL'}`,
+    );
+  }
+  process.exitCode = ok ? 0 : 1;
+}
+
+await main();
