@@ -66,7 +66,7 @@ describe('the demo content', () => {
   );
 
   // Every course of the catalogue: department key, material subject key, exam subject key.
-  const catalogue = [
+  const catalogue: [department: string, materialSubject: string, examSubject: string][] = [
     ['exitexam', 'cse', 'cse'],
     ['exitexam', 'se', 'se'],
     ['freshman1', 'Applide I', 'Applide I'],
