@@ -5,8 +5,8 @@ import { usePageDirectory } from '../navigation/directory';
 import { showMessage } from '../navigation/messages';
 import { useNavigator } from '../navigation/PageStack';
 import { AccountHeader } from './AccountHeader';
-import { AuthButton } from './AuthButton';
 import { pageBackground } from './background';
+import { _buildAuthButton } from './buildAuthButton';
 import { FormField } from './FormField';
 import { useKeepFocusedFieldInView } from './keepInView';
 import { _LoginPageState } from './login';
@@ -93,7 +93,7 @@ export function LoginPage() {
             </IonButton>
           </div>
           <div className="auth-action">
-            <AuthButton label="Sign In" busy={state.busy} onPress={() => void login._doLogin()} />
+            {_buildAuthButton(() => void login._doLogin(), 'Sign In', state.busy)}
           </div>
           <div className="auth-switch">
             <span>Don't have an account?</span>

@@ -1,27 +1,18 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import type { Ref } from 'react';
 
 /**
- * `_buildAuthButton`: the full-width action button of the account pages. While `busy` it is
- * disabled and shows a small white progress circle in place of its label.
+ * `_buildAuthButton`: the full-width action button of the account pages, from an action, a label
+ * and a colour (red unless given). While `busy` it is disabled and shows a small white progress
+ * circle in place of its label.
  */
-export function AuthButton({
-  label,
-  onPress,
-  busy,
-  color = 'danger',
-  buttonRef,
-}: {
-  label: string;
-  onPress: () => void;
-  busy: boolean;
-  /** An Ionic colour; red unless given. */
-  color?: 'danger' | 'success';
-  buttonRef?: Ref<HTMLIonButtonElement>;
-}) {
+export function _buildAuthButton(
+  action: () => void,
+  label: string,
+  busy: boolean,
+  color: 'danger' | 'success' = 'danger',
+) {
   return (
     <IonButton
-      ref={buttonRef}
       className={color === 'success' ? 'auth-button auth-button-green' : 'auth-button'}
       expand="block"
       color={color}
@@ -30,7 +21,7 @@ export function AuthButton({
       aria-label={busy ? `${label} (working)` : undefined}
       onClick={() => {
         // A disabled Ionic button only ignores pointer events; a tap while busy must send nothing.
-        if (!busy) onPress();
+        if (!busy) action();
       }}
     >
       {busy ? <IonSpinner name="circular" className="auth-button-spinner" /> : label}

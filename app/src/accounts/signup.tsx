@@ -4,8 +4,8 @@ import { useRef } from 'react';
 import { showMessage } from '../navigation/messages';
 import { useNavigator } from '../navigation/PageStack';
 import { AccountHeader } from './AccountHeader';
-import { AuthButton } from './AuthButton';
 import { pageBackground } from './background';
+import { _buildAuthButton } from './buildAuthButton';
 import { FormField } from './FormField';
 import { onFieldFocused, useKeepFocusedFieldInView } from './keepInView';
 import { useSignInPage } from './signInPage';
@@ -121,17 +121,15 @@ function SignupForm() {
             onEnter={submit}
           />
           <div className="auth-action">
-            {area === 'send' && (
-              <AuthButton
-                label="Send Verification Code"
-                busy={state.busy}
-                onPress={() => void logic._sendVerificationCode()}
-              />
-            )}
+            {area === 'send' &&
+              _buildAuthButton(
+                () => void logic._sendVerificationCode(),
+                'Send Verification Code',
+                state.busy,
+              )}
             {area === 'verify' && <VerificationSection state={state} logic={logic} codeRef={codeRef} />}
-            {area === 'create' && (
-              <AuthButton label="Create Account" busy={state.busy} onPress={() => void logic._doSignup()} />
-            )}
+            {area === 'create' &&
+              _buildAuthButton(() => void logic._doSignup(), 'Create Account', state.busy)}
           </div>
           <div className="auth-switch">
             <span>Already have an account?</span>
@@ -176,7 +174,7 @@ function VerificationSection({
           void logic._verifyCode();
         }}
       />
-      <AuthButton label="Verify" color="success" busy={state.busy} onPress={() => void logic._verifyCode()} />
+      {_buildAuthButton(() => void logic._verifyCode(), 'Verify', state.busy, 'success')}
       <div className="auth-resend">
         <span>Didn't receive the code? </span>
         <IonButton
