@@ -30,6 +30,9 @@ export function serving() {
   return {
     name: 'varo-serving',
     apply: 'build',
+    // Placed last among the late plugins: its closing step then follows the PWA plugin's, so the
+    // service worker and manifest written there are compressed and counted too.
+    enforce: 'post',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },

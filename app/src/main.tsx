@@ -15,6 +15,7 @@ import './theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { promptForUpdates } from './navigation/updatePrompt';
 import { createCapacitorPlatform } from './platform';
 import { PlatformProvider } from './platform/PlatformContext';
 import { RootApp } from './shell/RootApp';
@@ -23,6 +24,7 @@ import { RootApp } from './shell/RootApp';
 function main(): void {
   setupIonicReact({ mode: 'md' });
   const platform = createCapacitorPlatform();
+  promptForUpdates(platform.appUpdates);
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   createRoot(container).render(

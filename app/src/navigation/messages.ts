@@ -14,19 +14,38 @@ const toneColor: Record<MessageTone, string | undefined> = {
 
 let shownBar: HTMLIonToastElement | null = null;
 
+/** A button at the end of a message bar: a tap runs `onTap` and closes the bar. */
+export interface MessageAction {
+  text: string;
+  onTap: () => void;
+}
+
+/** What a bar may carry beyond its text. */
+export interface MessageOptions {
+  /** Buttons at the end of the bar, in order. */
+  actions?: MessageAction[];
+  /** Keeps the bar until one of its buttons is tapped or another message takes its place. */
+  persistent?: boolean;
+}
+
 /**
  * Shows `text` in a bar at the bottom of the screen for 4 s: green for a
  * fixed success text, red for a fixed failure text, the default style for a
  * text from the backend (shown unchanged). A new bar takes the place of one
  * still shown. Resolves once the bar is on screen.
  */
-export async function showMessage(text: string, tone: MessageTone): Promise<void> {
+export async function showMessage(
+  text: string,
+  tone: MessageTone,
+  options: MessageOptions = {},
+): Promise<void> {
   defineToast();
   const bar = await toastController.create({
     message: text,
-    duration: MESSAGE_DURATION_MS,
+    duration: options.persistent ? 0 : MESSAGE_DURATION_MS,
     position: 'bottom',
     color: toneColor[tone],
+    buttons: options.actions?.map(({ text: label, onTap }) => ({ text: label, handler: onTap })),
   });
   const previous = shownBar;
   shownBar = bar;

@@ -1,4 +1,6 @@
 import { Capacitor } from '@capacitor/core';
+import { createNoAppUpdates } from './appUpdate/none';
+import { createWebAppUpdates } from './appUpdate/web';
 import { createCapacitorConnectivity } from './connectivity/capacitor';
 import { createCapacitorDevice } from './device/capacitor';
 import { createNativeDownloads } from './download/capacitor';
@@ -13,6 +15,7 @@ import type { Platform } from './platform';
 import { createCapacitorPreferences } from './preferences/capacitor';
 import { createCapacitorWebViews } from './webView/capacitor';
 
+export type { AppUpdates } from './appUpdate/definitions';
 export type { ConnectionKind, ConnectivityMonitor } from './connectivity/definitions';
 export type { DeviceApp } from './device/definitions';
 export type { DownloadClient, DownloadFailureKind, DownloadOptions } from './download/definitions';
@@ -50,6 +53,7 @@ export type {
 export function createCapacitorPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
   const files = native ? createCapacitorFiles() : createBrowserFiles();
+  const log = createConsoleLog();
   return {
     preferences: createCapacitorPreferences(),
     files,
@@ -57,9 +61,12 @@ export function createCapacitorPlatform(): Platform {
     connectivity: createCapacitorConnectivity(),
     http: createFetchHttp(),
     launcher: createCapacitorLauncher(),
-    log: createConsoleLog(),
+    log,
     device: createCapacitorDevice(),
     imagePicker: createCapacitorImagePicker(native),
     webViews: createCapacitorWebViews(native),
+    // Only the web build has a service worker (the build writes it beside index.html); the
+    // development server has none, so it never serves a stale copy of a file being edited.
+    appUpdates: !native && import.meta.env.PROD ? createWebAppUpdates('./sw.js', log) : createNoAppUpdates(),
   };
 }

@@ -1,3 +1,4 @@
+import { MemoryAppUpdates } from './appUpdate/memory';
 import { MemoryConnectivity } from './connectivity/memory';
 import { MemoryDevice } from './device/memory';
 import { createFetchDownloads } from './download/fetch';
@@ -11,6 +12,7 @@ import type { Platform } from './platform';
 import { MemoryPreferences } from './preferences/memory';
 import { MemoryWebViews } from './webView/memory';
 
+export { MemoryAppUpdates } from './appUpdate/memory';
 export { MemoryConnectivity } from './connectivity/memory';
 export { MemoryDevice } from './device/memory';
 export { MemoryFiles } from './files/memory';
@@ -33,6 +35,7 @@ export interface MemoryPlatform extends Platform {
   device: MemoryDevice;
   imagePicker: MemoryImagePicker;
   webViews: MemoryWebViews;
+  appUpdates: MemoryAppUpdates;
 }
 
 /**
@@ -56,6 +59,7 @@ export function createMemoryPlatform<O extends Partial<Platform> = Record<never,
     device: new MemoryDevice(),
     imagePicker: new MemoryImagePicker(),
     webViews: new MemoryWebViews(),
+    appUpdates: new MemoryAppUpdates(),
   };
   return { ...base, ...overrides } as Omit<MemoryPlatform, keyof O> & O;
 }

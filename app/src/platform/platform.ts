@@ -1,3 +1,4 @@
+import type { AppUpdates } from './appUpdate/definitions';
 import type { ConnectivityMonitor } from './connectivity/definitions';
 import type { DeviceApp } from './device/definitions';
 import type { DownloadClient } from './download/definitions';
@@ -24,4 +25,6 @@ export interface Platform {
   imagePicker: ImagePicker;
   /** Web views for pages shown inside the app. */
   webViews: WebViews;
+  /** New versions of the app (the web build's service worker). */
+  appUpdates: AppUpdates;
 }
