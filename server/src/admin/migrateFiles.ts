@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { cleanRelativePath } from '../content/files';
 import type { FileStorage } from '../storage/fileStorage';
+import { cleanRelativePath } from '../storage/paths';
 
 export interface MigrationCount {
   copied: number;

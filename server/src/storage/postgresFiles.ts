@@ -1,8 +1,8 @@
 import { Readable } from 'node:stream';
 import { sql } from 'kysely';
-import { cleanRelativePath } from '../content/files';
 import type { Db } from '../db/database';
 import type { FileStorage, StoredFile } from './fileStorage';
+import { cleanRelativePath } from './paths';
 
 /** Bytes per stored chunk: a range request reads only the chunks it covers. */
 export const CHUNK_BYTES = 256 * 1024;
