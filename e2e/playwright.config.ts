@@ -31,6 +31,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    // The web build's service worker would answer page loads from its cache and hide requests
+    // from page.route; only the journeys about the installed web app allow it.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },
