@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonInputOtp } from '@ionic/react';
 import { lockClosed, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { showMessage } from '../navigation/messages';
 import { useNavigator } from '../navigation/PageStack';
 import { AccountHeader } from './AccountHeader';
@@ -154,6 +154,20 @@ function VerificationSection({
   codeRef: React.RefObject<HTMLIonInputOtpElement | null>;
 }) {
   const canResend = state.resendCountdown < 1;
+  // The boxes offer no SMS autofill: Ionic marks them "one-time-code", which on a phone
+  // proposes codes from text messages, while ours arrives by e-mail.
+  useEffect(() => {
+    const boxes = codeRef.current;
+    if (!boxes) return;
+    let live = true;
+    void boxes.componentOnReady?.().then(() => {
+      if (!live) return;
+      for (const input of boxes.querySelectorAll('input')) input.setAttribute('autocomplete', 'off');
+    });
+    return () => {
+      live = false;
+    };
+  }, [codeRef]);
   return (
     <div className="auth-verification">
       <h2 className="auth-verification-heading">Enter Verification Code</h2>
