@@ -1,9 +1,11 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { LoginPage } from '../accounts';
 import { semesterFor, semesters } from '../catalogue';
+import { PageDirectoryProvider } from '../navigation/directory';
 import { PageStack } from '../navigation/PageStack';
 import { usePlatform } from '../platform/PlatformContext';
 import { SelectExam } from './SelectExam';
+import { shellPages } from './shellPages';
 import { chooseStartPage, type StartPage } from './startRouting';
 
 /** A new copy of a first page. */
@@ -44,5 +46,9 @@ export function MyApp() {
   }, [platform]);
 
   // The first page is swapped in place, without a transition: a new stack per choice.
-  return <PageStack key={startPage} root={newStartPage(startPage)} />;
+  return (
+    <PageDirectoryProvider directory={shellPages}>
+      <PageStack key={startPage} root={newStartPage(startPage)} />
+    </PageDirectoryProvider>
+  );
 }
