@@ -85,7 +85,14 @@ test.describe('the course catalogue', () => {
     await expect(page.getByText('Other Semester')).toBeVisible();
     // Wait until it has finished opening.
     await expect
-      .poll(() => page.evaluate(() => document.querySelector('ion-menu')?.isOpen() ?? false))
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (
+              document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> } | null
+            )?.isOpen() ?? false,
+        ),
+      )
       .toBe(true);
     await steps.snap('computer science, side menu');
     await page.goBack();
