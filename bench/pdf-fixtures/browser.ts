@@ -1,0 +1,91 @@
+// A page in Debian's Chromium over a Vite dev server on loopback that serves the app's sources,
+// a bench entry module, and extra answers (PDFs, big files) from memory.
+import type http from 'node:http';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { type Browser, chromium, type Page } from 'playwright';
+import { createServer, type ViteDevServer } from 'vite';
+
+const appRoot = fileURLToPath(new URL('../../app/', import.meta.url));
+
+export interface BenchPage {
+  page: Page;
+  origin: string;
+  close(): Promise<void>;
+}
+
+/** Extra answers by path: a body, sent with its length and a content type. */
+export type Files = Record<string, { body: Uint8Array; type: string }>;
+
+export async function openBenchPage(
+  entry: string,
+  files: Files = {},
+  args: string[] = [],
+): Promise<BenchPage> {
+  const entryPath = fileURLToPath(new URL(entry, import.meta.url));
+  let server: ViteDevServer | null = null;
+  let browser: Browser | null = null;
+  const close = async () => {
+    await browser?.close();
+    await server?.close();
+  };
+  try {
+    server = await createServer({
+      root: appRoot,
+      configFile: false,
+      logLevel: 'error',
+      optimizeDeps: { include: ['react-pdf', 'pdfjs-dist', 'react', 'react-dom/client'] },
+      plugins: [
+        react(),
+        {
+          name: 'bench-page',
+          configureServer(s) {
+            s.middlewares.use((req: http.IncomingMessage, res: http.ServerResponse, next: () => void) => {
+              const file = files[req.url?.split('?')[0] ?? ''];
+              if (!file) return next();
+              res.writeHead(200, { 'content-type': file.type, 'content-length': String(file.body.length) });
+              res.end(file.body);
+            });
+            s.middlewares.use('/__bench.html', (_req: http.IncomingMessage, res: http.ServerResponse) => {
+              const html =
+                `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head>` +
+                `<body style="margin:0"><div id="root" style="height:100vh"></div><script type="module" src="/@fs${entryPath}"></script></body></html>`;
+              s.transformIndexHtml('/__bench.html', html).then((page) => {
+                res.setHeader('content-type', 'text/html');
+                res.end(page);
+              });
+            });
+          },
+        },
+      ],
+      server: {
+        host: '127.0.0.1',
+        port: 0,
+        fs: { allow: [fileURLToPath(new URL('../../', import.meta.url))] },
+      },
+    });
+    await server.listen();
+    const address = server.httpServer?.address();
+    const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: ['--js-flags=--expose-gc', '--enable-precise-memory-info', ...args],
+    });
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    await page.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort());
+    await page.goto(`${origin}/__bench.html`);
+    await page.waitForFunction(() => (window as { benchReady?: boolean }).benchReady === true, null, {
+      timeout: 120_000,
+    });
+    return { page, origin, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
