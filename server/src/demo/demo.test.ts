@@ -3,9 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { readExamDocument } from '@varo/exam-document';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
 import { readConfig } from '../config';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { buildApp, startTestServer, type TestServer } from '../testing/testServer';
 import { makePdf } from './pdf';
 
 /** Every object that the cross-reference table names starts exactly at its offset. */

@@ -14,6 +14,7 @@ import type {
   PdfInput,
 } from '../content/publisher';
 
+export { buildApp } from '../app';
 export { freePort } from './freePort';
 
 export interface TestServer {
