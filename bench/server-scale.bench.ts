@@ -2,11 +2,10 @@
 // (`--workers N`) on one throwaway PostgreSQL, all measured in this run. Goals: requests/s with 4
 // processes at least 3× those with 1, p99 latency with 4 no worse than with 1, and 0 errors.
 //   node --import tsx bench/server-scale.bench.ts      (BENCH_SECONDS sets the time per load)
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
 import { startCluster } from '../server/src/db/postgresCluster.testing';
 import { type ServerProcess, spawnServer } from '../server/src/testing/processServer';
 
@@ -14,6 +13,13 @@ const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const PROCESSES = [1, 2, 4];
 const serverRoot = path.resolve(import.meta.dirname, '..', 'server');
+const CLIENT = path.join(import.meta.dirname, 'server-scale.client.mjs');
+
+interface ClientResult {
+  requests: number;
+  errors: number;
+  latencies: number[];
+}
 
 interface Figures {
   rps: number;
@@ -21,15 +27,33 @@ interface Figures {
   errors: number;
 }
 
+/** Client processes side by side: one Node process reading 1 MB answers is slower than one server process. */
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 6);
+
+function client(url: string, connections: number, seconds: number): Promise<ClientResult> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [CLIENT, url, String(connections), String(seconds)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+    });
+    child.on('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(output) as ClientResult) : reject(new Error(`client exit ${code}`)),
+    );
+  });
+}
+
 async function load(url: string): Promise<Figures> {
-  // Load from eight threads: one thread reading 1 MB answers is slower than one server process.
-  const options = { url, connections: CONNECTIONS, workers: 8 };
-  await autocannon({ ...options, duration: 2 }); // warm-up
-  const result = await autocannon({ ...options, duration: SECONDS });
+  const each = Math.max(1, Math.floor(CONNECTIONS / CLIENTS));
+  await Promise.all(Array.from({ length: CLIENTS }, () => client(url, each, 2))); // warm-up
+  const results = await Promise.all(Array.from({ length: CLIENTS }, () => client(url, each, SECONDS)));
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
   return {
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx,
+    rps: results.reduce((sum, r) => sum + r.requests, 0) / SECONDS,
+    p99: Math.round(latencies[Math.floor(latencies.length * 0.99)] ?? 0),
+    errors: results.reduce((sum, r) => sum + r.errors, 0),
   };
 }
 
