@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import type { Question } from '@varo/exam-document';
 import { arrowDownCircleOutline, book, cloudDownloadOutline, refreshOutline } from 'ionicons/icons';
-import { type CSSProperties, useCallback, useState } from 'react';
+import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import type { ExamType } from '../../backend';
 import { usePage } from '../../navigation/PageStack';
 import { ExamPage } from '../examPage/ExamPage';
@@ -119,14 +119,30 @@ interface ExamRowProps {
 }
 
 function ExamRow({ item, list, enteredAtMs, durationMs }: ExamRowProps) {
-  // The entrance follows the screen's one clock: read once, when the row is first drawn.
-  const [entrance] = useState<CSSProperties | undefined>(() =>
+  // The entrance follows the screen's one clock: read once, when the row is first drawn. Once it
+  // has run (or the page was hidden mid-run) the class goes, or the browser would play it again
+  // each time the page is shown after a page above it closes.
+  const [entrance, setEntrance] = useState<CSSProperties | undefined>(() =>
     enteredAtMs < durationMs
       ? { animationDelay: `-${enteredAtMs}ms`, animationDuration: `${durationMs}ms` }
       : undefined,
   );
+  const row = useRef<HTMLLIElement>(null);
+  const entering = entrance !== undefined;
+  useEffect(() => {
+    const element = row.current;
+    if (!entering || !element) return;
+    // Not the ring's or the spinner's own animations inside the row.
+    const over = (event: Event) => event.target === element && setEntrance(undefined);
+    element.addEventListener('animationend', over);
+    element.addEventListener('animationcancel', over);
+    return () => {
+      element.removeEventListener('animationend', over);
+      element.removeEventListener('animationcancel', over);
+    };
+  }, [entering]);
   return (
-    <li className={entrance ? 'exam-row exam-row-entering' : 'exam-row'} style={entrance}>
+    <li ref={row} className={entering ? 'exam-row exam-row-entering' : 'exam-row'} style={entrance}>
       <button
         type="button"
         className="exam-row-main"
