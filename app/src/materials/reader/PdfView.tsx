@@ -2,6 +2,7 @@ import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Document, Page, pdfjs } from 'react-pdf';
 import 'react-pdf/dist/Page/AnnotationLayer.css';
+import './pdfView.css';
 import { type PdfViewProps, pageAt, pageLayout } from './pdfView';
 
 pdfjs.GlobalWorkerOptions.workerSrc = new URL(
@@ -38,6 +39,8 @@ export default function PdfView({
   const [ratios, setRatios] = useState<number[]>([]);
   const [current, setCurrent] = useState(0);
   const [zoom, setZoom] = useState(1);
+  // The first page shown is drawn alone; its neighbours follow once it is on screen.
+  const [shownOnce, setShownOnce] = useState(false);
   const pinch = useRef<{ distance: number; zoom: number; scale: number } | null>(null);
   const innerRef = useRef<HTMLDivElement>(null);
   const reports = useRef({ onPageChanged, onError, onPageError });
@@ -48,7 +51,8 @@ export default function PdfView({
     if (!box) return;
     const measure = () => {
       setWidth(box.clientWidth);
-      setViewHeight(box.clientHeight);
+      // Never more than the window: a box not yet sized would otherwise count every page as near.
+      setViewHeight(Math.min(box.clientHeight, window.innerHeight));
     };
     measure();
     const observer = new ResizeObserver(measure);
@@ -61,10 +65,23 @@ export default function PdfView({
   const layoutRef = useRef(layout);
   layoutRef.current = layout;
 
+  // Turning to a page first moves the strip's window of pages there (a snap point must exist
+  // where the view lands), then scrolls once that page's box is in place.
+  const turnTo = useRef<number | null>(null);
   const setPage = useCallback((page: number) => {
-    const place = layoutRef.current[page];
-    if (place && scrollRef.current) scrollRef.current.scrollTo({ top: place.top });
+    if (!layoutRef.current[page]) return;
+    turnTo.current = page;
+    setCurrent(page);
+    setTurns((n) => n + 1);
   }, []);
+  const [turns, setTurns] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after each turn's render
+  useLayoutEffect(() => {
+    const page = turnTo.current;
+    const place = page === null ? undefined : layoutRef.current[page];
+    turnTo.current = null;
+    if (place && scrollRef.current) scrollRef.current.scrollTo({ top: place.top });
+  }, [turns]);
 
   useEffect(() => onViewCreated({ setPage }), [onViewCreated, setPage]);
 
@@ -82,6 +99,12 @@ export default function PdfView({
     setCurrent(0);
     reports.current.onPageChanged(0, pdf.numPages);
   }, []);
+
+  // Drawn pages say so on their box (for tests and benches that wait for a page).
+  const markDrawn = (index: number) => {
+    scrollRef.current?.querySelector(`[data-page="${index + 1}"]`)?.setAttribute('data-drawn', 'true');
+    setShownOnce(true);
+  };
 
   const onScroll = () => {
     const box = scrollRef.current;
@@ -154,9 +177,15 @@ export default function PdfView({
   }, [zoom]);
 
   const pixelRatio = Math.min(window.devicePixelRatio || 1, MAX_CANVAS_WIDTH / pageWidth);
-  const last = layout.at(-1);
+  // Only the pages near the shown one exist in the strip (as snap points, drawn or not), so a
+  // long file costs no more to open or scroll than a short one.
+  const pageHeight = Math.max(layout[current]?.height ?? 1, 1);
+  const near = NEAR + Math.ceil(viewHeight / pageHeight);
+  const first = Math.max(0, current - near - 2);
+  const last = Math.min(layout.length - 1, current + near + 2);
+  const end = layout.at(-1);
   // Room below a last page shorter than the view, so that it too can snap to the top.
-  const total = last ? last.top + Math.max(last.height, zoom > 1 ? 0 : viewHeight) : 0;
+  const total = end ? end.top + Math.max(end.height, zoom > 1 ? 0 : viewHeight) : 0;
   return (
     <div
       ref={scrollRef}
@@ -179,36 +208,39 @@ export default function PdfView({
       >
         <div ref={innerRef} className="pdf-view-strip" style={{ width: pageWidth, height: total }}>
           {width > 0 &&
-            layout.map((place, index) => (
-              <div
-                // Pages keep their place in the strip: the index is their identity.
-                // biome-ignore lint/suspicious/noArrayIndexKey: see above
-                key={index}
-                className={nightMode ? 'pdf-view-page pdf-view-page-night' : 'pdf-view-page'}
-                style={{ top: place.top, height: place.height, width: pageWidth }}
-                data-page={index + 1}
-              >
-                {Math.abs(index - current) <= NEAR + Math.ceil(viewHeight / Math.max(place.height, 1)) && (
-                  <Page
-                    pageIndex={index}
-                    width={pageWidth}
-                    devicePixelRatio={pixelRatio}
-                    renderTextLayer={false}
-                    renderAnnotationLayer
-                    loading={null}
-                    error={null}
-                    onLoadSuccess={(page) => {
-                      const ratio = page.originalHeight / page.originalWidth;
-                      setRatios((old) =>
-                        old[index] === ratio ? old : old.map((r, i) => (i === index ? ratio : r)),
-                      );
-                    }}
-                    onLoadError={(error) => reports.current.onPageError(index, error)}
-                    onRenderError={(error) => reports.current.onPageError(index, error)}
-                  />
-                )}
-              </div>
-            ))}
+            layout.slice(first, last + 1).map((place, offset) => {
+              const index = first + offset;
+              return (
+                <div
+                  // Pages keep their place in the strip: the index is their identity.
+                  key={index}
+                  className={nightMode ? 'pdf-view-page pdf-view-page-night' : 'pdf-view-page'}
+                  style={{ top: place.top, height: place.height, width: pageWidth }}
+                  data-page={index + 1}
+                >
+                  {Math.abs(index - current) <= (shownOnce ? near : 0) && (
+                    <Page
+                      pageIndex={index}
+                      width={pageWidth}
+                      devicePixelRatio={pixelRatio}
+                      renderTextLayer={false}
+                      renderAnnotationLayer
+                      loading={null}
+                      error={null}
+                      onLoadSuccess={(page) => {
+                        const ratio = page.originalHeight / page.originalWidth;
+                        setRatios((old) =>
+                          old[index] === ratio ? old : old.map((r, i) => (i === index ? ratio : r)),
+                        );
+                      }}
+                      onLoadError={(error) => reports.current.onPageError(index, error)}
+                      onRenderError={(error) => reports.current.onPageError(index, error)}
+                      onRenderSuccess={() => markDrawn(index)}
+                    />
+                  )}
+                </div>
+              );
+            })}
         </div>
       </Document>
     </div>

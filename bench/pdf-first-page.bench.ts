@@ -1,0 +1,52 @@
+// The PDF reader in Chromium: time until the first page of a 300-page file is drawn, as a ratio
+// to a 3-page file in the same run. Pages are drawn only near the view, so the figure should
+// stay near 1 (goal ≤ 1.3).
+// Run: node --import tsx bench/pdf-first-page.bench.ts
+import { makePdf, type PdfPage } from '../server/src/demo/pdf';
+import { median, openBenchPage } from './pdf-fixtures/browser';
+
+const GOAL = 1.3;
+const ROUNDS = 9;
+
+const pages = (count: number): PdfPage[] =>
+  Array.from({ length: count }, (_, i) => ({
+    title: `Chapter ${i + 1}`,
+    paragraphs: Array.from({ length: 12 }, (_, p) => `Paragraph ${p + 1} of chapter ${i + 1}. `.repeat(8)),
+  }));
+
+const small = makePdf('Bench notes', pages(3));
+const large = makePdf('Bench notes', pages(300));
+const bench = await openBenchPage('./first-page-entry.tsx', {
+  '/small.pdf': { body: small, type: 'application/pdf' },
+  '/large.pdf': { body: large, type: 'application/pdf' },
+});
+try {
+  const run = (path: string) => bench.page.evaluate((p) => window.benchFirstPage(p), path);
+  await run('/small.pdf');
+  await run('/large.pdf');
+  const times = { small: [] as number[], large: [] as number[] };
+  const opened = { small: [] as number[], large: [] as number[] };
+  for (let i = 0; i < ROUNDS; i++) {
+    const a = await run('/small.pdf');
+    const b = await run('/large.pdf');
+    if (a.pages !== 3 || b.pages !== 300) throw new Error(`Page counts ${a.pages} and ${b.pages}`);
+    times.small.push(a.ms);
+    times.large.push(b.ms);
+    opened.small.push(a.loaded);
+    opened.large.push(b.loaded);
+  }
+  console.log(
+    `pdf-first-page file sizes (kB): ${(small.length / 1024).toFixed(0)} and ${(large.length / 1024).toFixed(0)}`,
+  );
+  console.log(
+    `pdf-first-page 3 pages (ms): ${median(times.small).toFixed(1)} (document open after ${median(opened.small).toFixed(1)})`,
+  );
+  console.log(
+    `pdf-first-page 300 pages (ms): ${median(times.large).toFixed(1)} (document open after ${median(opened.large).toFixed(1)})`,
+  );
+  console.log(
+    `pdf-first-page ratio: ${(median(times.large) / median(times.small)).toFixed(2)} (goal ≤ ${GOAL})`,
+  );
+} finally {
+  await bench.close();
+}

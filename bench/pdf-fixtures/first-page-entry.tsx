@@ -1,0 +1,42 @@
+// In Chromium: the reader's PDF view showing the first page of a 3-page and a 300-page file.
+import { createRoot } from 'react-dom/client';
+import PdfView from '../../app/src/materials/reader/PdfView';
+
+declare global {
+  interface Window {
+    benchReady: boolean;
+    benchFirstPage(path: string): Promise<{ ms: number; pages: number; loaded: number }>;
+  }
+}
+
+const container = document.getElementById('root') as HTMLElement;
+const noop = () => {};
+
+window.benchFirstPage = async (path) => {
+  // The reader gets the stored file by an object URL, as on the web: fetch it in first.
+  const url = URL.createObjectURL(await (await fetch(path)).blob());
+  const root = createRoot(container);
+  let pages = 0;
+  const start = performance.now();
+  root.render(
+    <PdfView
+      url={url}
+      nightMode={false}
+      onViewCreated={noop}
+      onPageChanged={(_page, total) => {
+        if (!pages) (window as unknown as { loadedAt: number }).loadedAt = performance.now() - start;
+        pages = total;
+      }}
+      onError={(error) => console.error(String(error))}
+      onPageError={(page, error) => console.error(`${page}: ${String(error)}`)}
+    />,
+  );
+  while (!container.querySelector('[data-page="1"][data-drawn="true"] canvas')) {
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+  const ms = performance.now() - start;
+  root.unmount();
+  URL.revokeObjectURL(url);
+  return { ms, pages, loaded: (window as unknown as { loadedAt: number }).loadedAt };
+};
+window.benchReady = true;
