@@ -1,0 +1,59 @@
+// The app's exam page with a 2,000-question paper (?view=exam), or its PDF reader with the
+// 300-page book served beside this page (?view=pdf), with the app's own styles and platform
+// services in memory; `window.benchReady` once the first cards or pages are drawn.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/600.css';
+import '../../../app/src/theme.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { readExamDocument } from '@varo/exam-document';
+import type { ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ExamPage } from '../../../app/src/exams';
+import { PdfViewerScreen } from '../../../app/src/materials';
+import { PageStack } from '../../../app/src/navigation/PageStack';
+import { createMemoryPlatform } from '../../../app/src/platform/memory';
+import { PlatformProvider } from '../../../app/src/platform/PlatformContext';
+import { makeExamDocumentText } from '../../exam-fixtures/examDocument';
+
+setupIonicReact({ mode: 'md' });
+const w = window as { benchReady?: boolean };
+const platform = createMemoryPlatform();
+const view = new URLSearchParams(location.search).get('view');
+
+async function page(): Promise<{ element: ReactElement; ready: () => boolean }> {
+  if (view === 'pdf') {
+    const bytes = new Uint8Array(await (await fetch('./book.pdf')).arrayBuffer());
+    await platform.files.writeBytes('/DATA/book.pdf', bytes);
+    return {
+      element: <PdfViewerScreen path="/DATA/book.pdf" />,
+      ready: () =>
+        /^1 \/ 300$/.test(document.querySelector('[data-testid="page-indicator"]')?.textContent ?? '') &&
+        document.querySelector('.pdf-view-page canvas') !== null,
+    };
+  }
+  const questions = readExamDocument(makeExamDocumentText(2000));
+  return {
+    element: <ExamPage questions={questions} />,
+    ready: () => document.querySelector('article') !== null,
+  };
+}
+
+const { element, ready } = await page();
+createRoot(document.getElementById('root') as HTMLElement).render(
+  <IonApp>
+    <PlatformProvider platform={platform}>
+      <PageStack root={element} />
+    </PlatformProvider>
+  </IonApp>,
+);
+const poll = () => {
+  if (ready()) w.benchReady = true;
+  else requestAnimationFrame(poll);
+};
+poll();
