@@ -16,6 +16,10 @@ export default defineConfig({
       'react-dom/client',
       'react/jsx-dev-runtime',
       '@ionic/react',
+      '@ionic/core/components',
+      '@ionic/core/components/ion-alert.js',
+      '@ionic/core/components/ion-popover.js',
+      '@ionic/core/components/ion-toast.js',
       'ionicons/icons',
       '@tanstack/react-virtual',
       '@capacitor/core',
@@ -24,6 +28,7 @@ export default defineConfig({
       '@capacitor/filesystem',
       '@capacitor/network',
       '@capacitor/preferences',
+      'react-pdf',
     ],
   },
   test: {
