@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
+import { makePdf } from '../../../../server/src/demo/pdf';
 
 /** The byte at `index` of every body this server sends, so a test can check content without holding it. */
 export const byteAt = (index: number) => (index * 31 + 7) & 0xff;
@@ -16,7 +17,8 @@ export function bodyOf(length: number): Uint8Array {
  * - `/cut?n=N&after=K`: announces N bytes and closes the connection after K;
  * - `/hops/H?n=N`: H redirects (alternating 301/302/307/308), then N bytes;
  * - `/status/S`: status S with a short body;
- * - `/stall?n=N`: sends the head and half the body, then nothing more.
+ * - `/stall?n=N`: sends the head and half the body, then nothing more;
+ * - `/pdf?pages=P`: a PDF of P pages, each headed "Page K".
  * Every answer allows any origin, for tests running in a browser page.
  */
 export async function startDownloadServer(): Promise<{ url: string; close: () => Promise<void> }> {
@@ -73,6 +75,18 @@ export async function startDownloadServer(): Promise<{ url: string; close: () =>
     } else if (path.startsWith('/status/')) {
       response.writeHead(Number(path.split('/')[2]), { ...cors, 'content-type': 'text/plain' });
       response.end('Not here');
+    } else if (path === '/pdf') {
+      const pages = Number(url.searchParams.get('pages') ?? 1);
+      const pdf = makePdf(
+        'Reader test',
+        Array.from({ length: pages }, (_, i) => ({ title: `Page ${i + 1}`, paragraphs: ['Text.'] })),
+      );
+      response.writeHead(200, {
+        ...cors,
+        'content-type': 'application/pdf',
+        'content-length': String(pdf.length),
+      });
+      response.end(pdf);
     } else if (path === '/stall') {
       response.writeHead(200, { ...cors, 'content-length': String(n) });
       await send(n, 1000, 0, Math.floor(n / 2));
