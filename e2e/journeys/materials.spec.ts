@@ -95,4 +95,30 @@ test.describe('study materials', () => {
     await expect(indicator).toHaveText('1 / 1');
     await steps.snap('one-page reader');
   });
+
+  test('a course whose subject key holds a space lists, downloads and opens its notes', async ({
+    page,
+    steps,
+  }) => {
+    await seedPreferences(page, { isLoggedIn: true, selectedExam: 'fresh1' });
+    const listRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('get_pdfs.php')) listRequests.push(request.url());
+    });
+    await page.goto('./');
+    await page.getByRole('button', { name: 'APPLIDE 1' }).click({ timeout: 8000 });
+    const list = page.getByTestId('pdf-list');
+    const rows = list.getByRole('listitem');
+    await expect(rows).toHaveCount(1);
+    expect(listRequests[0]).toContain('get_pdfs.php?subject=Applide%20I&department=freshman1');
+    await rows
+      .first()
+      .getByRole('button', { name: /^Download / })
+      .click();
+    await expect(rows.first().getByLabel('Downloaded')).toBeVisible();
+    await steps.snap('applide notes downloaded');
+    await rows.first().getByRole('button').first().click();
+    await expect(page.getByTestId('page-indicator')).toHaveText(/^1 \/ [1-9]\d*$/);
+    await steps.snap('applide notes open');
+  });
 });
