@@ -80,24 +80,15 @@ test.describe('the course catalogue', () => {
     await expect(page.getByText('Choose your Department!')).toHaveCount(0);
     await steps.snap('computer science, blue print');
 
-    // The exit-exam courses carry the side menu; the back key first closes it.
+    // The exit-exam courses carry the side menu; the back key first closes it, even while it is
+    // still sliding in.
     await page.getByRole('button', { name: 'Open menu' }).click();
     await expect(page.getByText('Other Semester')).toBeVisible();
-    // Wait until it has finished opening.
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            (
-              document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> } | null
-            )?.isOpen() ?? false,
-        ),
-      )
-      .toBe(true);
-    await steps.snap('computer science, side menu');
     await page.goBack();
     await expect(page.getByText('Other Semester')).toBeHidden();
     await expect(page.locator('ion-menu.show-menu')).toHaveCount(0); // its closing has ended
+    await expect(page.locator('ion-title')).toHaveText('Computer Science');
+    await steps.snap('computer science, side menu closed by back');
 
     await page.getByRole('tab', { name: 'Exit Exam' }).click();
     await expect(
