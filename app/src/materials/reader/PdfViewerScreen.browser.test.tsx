@@ -105,4 +105,35 @@ describe('PDF reader', () => {
     expect(slider().min).toBe('0');
     expect(slider().max).toBe('0');
   });
+
+  it('two fingers moving apart zoom the pages in, and moving together zoom back out to the width', async () => {
+    openReader(fivePages);
+    await waitFor(
+      () => expect(document.querySelector('[data-page="1"][data-drawn="true"] canvas')).not.toBeNull(),
+      {
+        timeout: 10_000,
+      },
+    );
+    const view = screen.getByTestId('pdf-view');
+    const pageWidth = () =>
+      (document.querySelector('[data-page="1"]') as HTMLElement).getBoundingClientRect().width;
+    const fitted = pageWidth();
+    const pinch = (from: number, to: number) => {
+      const touches = (gap: number) =>
+        [200 - gap / 2, 200 + gap / 2].map(
+          (x, identifier) => new Touch({ identifier, target: view, clientX: x, clientY: 400 }),
+        );
+      view.dispatchEvent(new TouchEvent('touchstart', { touches: touches(from), bubbles: true }));
+      view.dispatchEvent(
+        new TouchEvent('touchmove', { touches: touches(to), bubbles: true, cancelable: true }),
+      );
+      view.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
+    };
+    pinch(100, 200);
+    await waitFor(() => expect(Number(view.dataset.zoom)).toBeCloseTo(2, 5));
+    await waitFor(() => expect(pageWidth()).toBeCloseTo(fitted * 2, -1));
+    pinch(200, 20);
+    await waitFor(() => expect(view.dataset.zoom).toBe('1'));
+    expect(pageWidth()).toBeCloseTo(fitted, 0);
+  });
 });
