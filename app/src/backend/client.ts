@@ -188,7 +188,10 @@ export class BackendClient {
     });
   }
 
-  /** `get_announcements.php`: every announcement, in the order received; elements that are not objects are left out. */
+  /**
+   * `get_announcements.php`: every announcement, in the order received; elements that are not
+   * objects are left out, a "title" or "message" that is missing or not text is "".
+   */
   getAnnouncements(options?: CallOptions): Promise<Fetched<Announcement[]>> {
     return this.getJson(
       announcementsUrl(this.baseUrl),
@@ -197,8 +200,9 @@ export class BackendClient {
       (answer) => {
         if (!Array.isArray(answer)) throw new InvalidAnswer('The answer is not a JSON array');
         return answer.filter(isJsonObject).map((entry) => ({
-          title: textField(entry, 'title'),
-          message: textField(entry, 'message'),
+          title: typeof entry.title === 'string' ? entry.title : '',
+          message: typeof entry.message === 'string' ? entry.message : '',
+          // Shown as it came when it cannot be read as a date and time.
           created_at: textField(entry, 'created_at'),
         }));
       },

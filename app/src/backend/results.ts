@@ -46,11 +46,14 @@ export interface PdfEntry {
   url: string;
 }
 
-/** One announcement; a field that is missing or null is "", a number or boolean its text form. */
+/** One announcement; a "title" or "message" that is missing or not text is "". */
 export interface Announcement {
   title: string;
   message: string;
-  /** "YYYY-MM-DD HH:MM:SS" (or with "T"), local time. */
+  /**
+   * "YYYY-MM-DD HH:MM:SS" (or with "T"), local time; any other value in its JSON text form, so it
+   * can be shown as it came ("" when missing or null).
+   */
   created_at: string;
 }
 

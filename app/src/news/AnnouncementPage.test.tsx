@@ -1,5 +1,5 @@
 import { act, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HttpNetworkError } from '../platform/http/definitions';
 import { createMemoryPlatform, MemoryHttp, type MemoryHttpReply } from '../platform/memory';
 import { settings } from '../settings';
@@ -76,15 +76,53 @@ describe('the announcements page', () => {
     expect(screen.queryByRole('list', { name: 'Announcements' })).toBeNull();
   });
 
-  it('skips entries that are not objects and shows missing texts as empty', async () => {
+  it('skips entries that are not objects and shows missing or non-text titles and messages as empty', async () => {
     await openWith(() => ({
-      json: ['junk', { title: 'Only a title' }, 42, { message: 'Only a message', created_at: null }],
+      json: [
+        'junk',
+        { title: 'Only a title' },
+        42,
+        { message: 'Only a message', created_at: null },
+        [{ title: 'In a list' }],
+        { title: 7, message: true, created_at: 20250105 },
+        { title: { text: 'x' }, message: ['y'], created_at: '2025-01-05 15:07:00' },
+        { title: null, message: 1.5, created_at: false },
+      ],
     }));
     const cards = within(screen.getByRole('list', { name: 'Announcements' })).getAllByRole('listitem');
-    expect(cards).toHaveLength(2);
-    expect(cards[0]?.querySelector('h2')?.textContent).toBe('Only a title');
-    expect(cards[1]?.querySelector('h2')?.textContent).toBe('');
-    expect(cards[1]).toHaveTextContent('Only a message');
+    const shown = cards.map((card) => [
+      card.querySelector('h2')?.textContent,
+      card.querySelector('.announcement-message')?.textContent,
+      card.querySelector('.announcement-time')?.textContent,
+    ]);
+    expect(shown).toEqual([
+      ['Only a title', '', ''],
+      ['', 'Only a message', ''],
+      // A time that cannot be read is shown as it came.
+      ['', '', '20250105'],
+      ['', '', 'Jan 5, 2025 3:07\u202FPM'],
+      ['', '', 'false'],
+    ]);
+  });
+
+  it('gives up on a backend that says nothing after 10 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await openWith(() => new Promise<MemoryHttpReply>(() => {}));
+      await act(async () => vi.advanceTimersByTime(9_900));
+      expect(screen.getByLabelText('Loading')).toBeInTheDocument();
+      await act(async () => vi.advanceTimersByTime(100));
+      await settle();
+      expect(screen.getByText('please connect your Internet')).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('refuses an answer of more than 10 MB', async () => {
+    const entry = { title: 'Big', message: 'x'.repeat(1024 * 1024), created_at: '' };
+    await openWith(() => ({ json: Array(10).fill(entry) }));
+    expect(screen.getByText('please connect your Internet')).toBeInTheDocument();
   });
 
   it('drops an answer that arrives after the page was closed, and fetches anew on the next opening', async () => {

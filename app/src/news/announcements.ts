@@ -29,13 +29,11 @@ export function announcementView(state: AnnouncementState): AnnouncementView {
   return state.announcements.length === 0 ? 'empty' : 'list';
 }
 
-/** How long the page waits for the list before it gives up (and shows the empty text). */
-export const ANNOUNCEMENTS_TIMEOUT_MS = 15_000;
-
 /**
  * Asks the backend for the announcements and applies the outcome, unless the page has closed by
- * then (`isShown` false), in which case the answer is dropped. Entries that are not objects are
- * left out by the client; every failure ends like an empty list.
+ * then (`isShown` false), in which case the answer is dropped. The client bounds the request by
+ * its own time limit and size cap and leaves out entries that are not objects; every failure ends
+ * like an empty list.
  */
 export async function fetchAnnouncements(
   backend: Pick<BackendClient, 'getAnnouncements'>,
