@@ -1,0 +1,112 @@
+import type { Page } from '@playwright/test';
+import { expect, type Steps, test } from '../support/journey';
+import { seedPreferences } from '../support/preferences';
+import { clippedText, resetTextZoom, unnamedControls, zoomText } from '../support/textZoom';
+
+/** The boxes whose labels must stay whole: hub cards, tiles, list cards, question cards, help rows, the semester page's buttons. */
+const CARDS = '[class*="card"], [class*="tile"], article, .semester-action';
+
+/** Every control on screen has a name, then the screen at 200 % text: screenshot, nothing cut off. */
+async function check(page: Page, steps: Steps, name: string, zoom = true): Promise<void> {
+  await page.waitForTimeout(1100); // page transitions and the lists' one-second entrance
+  expect(await unnamedControls(page), `controls without a name on ${name}`).toEqual([]);
+  if (!zoom) return;
+  await zoomText(page);
+  await steps.snap(`${name} at 200 % text`);
+  expect(await clippedText(page, CARDS), `labels cut off on ${name} at 200 % text`).toEqual([]);
+  await resetTextZoom(page);
+}
+
+test.describe('accessibility', () => {
+  test('the account pages and help name every control and keep their text whole', async ({ page, steps }) => {
+    await page.goto('./');
+    await expect(page.getByText('Sign in to continue')).toBeVisible({ timeout: 8000 });
+    await check(page, steps, 'sign-in');
+    await page.getByRole('button', { name: 'Forgot Password?' }).click();
+    await expect(page.getByRole('button', { name: 'back' })).toBeVisible();
+    await check(page, steps, 'help');
+    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await check(page, steps, 'sign-up');
+  });
+
+  test('the hub, a semester, its side menu and a course name every control and keep their text whole', async ({
+    page,
+    steps,
+  }) => {
+    await seedPreferences(page, { isLoggedIn: true });
+    await page.goto('./');
+    await expect(page.getByText('Choose your exam!')).toBeVisible({ timeout: 8000 });
+    await check(page, steps, 'hub');
+    await page.getByText("Freshman 1'st Semester").first().click();
+    await expect(page.getByRole('button', { name: 'PHYSICS' })).toBeVisible();
+    await check(page, steps, 'first semester');
+    await page.getByRole('button', { name: 'PHYSICS' }).scrollIntoViewIfNeeded();
+    await check(page, steps, 'first semester lower tiles');
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await check(page, steps, 'side menu', false);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(500);
+
+    await page.getByRole('button', { name: 'PHYSICS' }).click();
+    const notes = page
+      .getByTestId('pdf-list')
+      .getByRole('button', { name: 'General Physics Complete Notes', exact: true });
+    await expect(notes).toBeVisible();
+    await check(page, steps, 'material list');
+    await notes.getByRole('button', { name: 'Download General Physics Complete Notes' }).click();
+    await expect(notes.getByLabel('Downloaded')).toBeVisible();
+    await notes.click();
+    await expect(page.getByTestId('page-indicator')).toHaveText(/^1 \/ \d+$/);
+    await check(page, steps, 'PDF reader', false);
+    await page.getByRole('button', { name: 'back' }).last().click();
+
+    await page.getByRole('tab', { name: 'Mid Exam' }).click();
+    const exam = page
+      .getByTestId('exam-list-mid')
+      .getByRole('button', { name: 'Physics Exam, EXAM YEAR: 2023' });
+    await expect(exam).toBeVisible();
+    await check(page, steps, 'mid-exam list');
+    await exam.click();
+    await expect(page.getByRole('timer', { name: 'Time left' })).toBeVisible();
+    await check(page, steps, 'exam page');
+  });
+
+  test('the other schools and the tools name every control and keep their text whole', async ({
+    page,
+    steps,
+  }) => {
+    await seedPreferences(page, { isLoggedIn: true, selectedExam: 'exit' });
+    await page.goto('./');
+    await expect(page.getByRole('button', { name: 'COMPUTER SIENISE' })).toBeVisible({ timeout: 8000 });
+    await check(page, steps, 'exit-exam departments');
+    // The department page has no side menu: the school is chosen anew as the next start would.
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.selectedExam', JSON.stringify('kelva')));
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'GEOGRAPHY' })).toBeVisible({ timeout: 8000 });
+    await check(page, steps, 'KELVA');
+
+    await page.getByRole('button', { name: '📢Announcement' }).click();
+    await check(page, steps, 'announcements');
+    await page.getByRole('button', { name: 'back' }).last().click();
+    await page.getByRole('button', { name: 'GPA' }).click();
+    await page.getByRole('button', { name: 'Add Subject' }).waitFor();
+    await check(page, steps, 'GPA calculator');
+    await page.getByRole('button', { name: 'back' }).last().click();
+    await page.getByRole('button', { name: 'Python/C++' }).click();
+    await page.getByRole('button', { name: 'Run Code' }).waitFor();
+    await check(page, steps, 'code runner', false);
+    await page.getByRole('button', { name: 'back' }).last().click();
+    await page.route('**/api/get_configapi.php', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: '{"model":"gemini-test","apiKey":"key-e2e"}',
+      }),
+    );
+    await page.getByRole('button', { name: 'AI Assistant' }).click();
+    await page.getByRole('button', { name: 'Photo' }).waitFor();
+    await check(page, steps, 'AI assistant', false);
+  });
+});
