@@ -13,6 +13,10 @@ const toneColor: Record<MessageTone, string | undefined> = {
 };
 
 let shownBar: HTMLIonToastElement | null = null;
+/** The latest message asked for; one overtaken before its turn came is never shown. */
+let latest = 0;
+/** Bars change one at a time: the next waits until the one before is on screen. */
+let turns: Promise<void> = Promise.resolve();
 
 /** A button at the end of a message bar: a tap runs `onTap` and closes the bar. */
 export interface MessageAction {
@@ -32,28 +36,33 @@ export interface MessageOptions {
  * Shows `text` in a bar at the bottom of the screen for 4 s: green for a
  * fixed success text, red for a fixed failure text, the default style for a
  * text from the backend (shown unchanged). A new bar takes the place of one
- * still shown. Resolves once the bar is on screen.
+ * still shown: it comes in once the old one has gone, so the two never lie
+ * over each other; a message overtaken by a newer one before its turn is
+ * dropped. Resolves once the bar is on screen (or dropped).
  */
-export async function showMessage(
-  text: string,
-  tone: MessageTone,
-  options: MessageOptions = {},
-): Promise<void> {
+export function showMessage(text: string, tone: MessageTone, options: MessageOptions = {}): Promise<void> {
   defineToast();
-  const bar = await toastController.create({
-    message: text,
-    duration: options.persistent ? 0 : MESSAGE_DURATION_MS,
-    position: 'bottom',
-    color: toneColor[tone],
-    buttons: options.actions?.map(({ text: label, onTap }) => ({ text: label, handler: onTap })),
+  const ticket = ++latest;
+  const turn = turns.then(async () => {
+    if (ticket !== latest) return;
+    const previous = shownBar;
+    if (previous) await previous.dismiss().catch(() => false);
+    if (ticket !== latest) return;
+    const bar = await toastController.create({
+      message: text,
+      duration: options.persistent ? 0 : MESSAGE_DURATION_MS,
+      position: 'bottom',
+      color: toneColor[tone],
+      buttons: options.actions?.map(({ text: label, onTap }) => ({ text: label, handler: onTap })),
+    });
+    shownBar = bar;
+    void bar.onDidDismiss().then(() => {
+      if (shownBar === bar) shownBar = null;
+    });
+    await bar.present();
   });
-  const previous = shownBar;
-  shownBar = bar;
-  void bar.onDidDismiss().then(() => {
-    if (shownBar === bar) shownBar = null;
-  });
-  if (previous) void previous.dismiss();
-  await bar.present();
+  turns = turn.catch(() => undefined);
+  return turn;
 }
 
 /** What a dialog shows; `buttons` are the texts of its buttons, in order. */
