@@ -52,9 +52,8 @@ export function figuresIn(bench: string, output: string): Figure[] {
     );
     if (inline) {
       const [, label = '', value = '', operator = '', goal = '', unit = '', detail, rest = ''] = inline;
-      const measured = [value, detail && `(${detail})`, rest.replace(/^[\s,;—-]+/, '')]
-        .filter(Boolean)
-        .join(' ');
+      const tail = rest.replace(/^[\s,;—-]+/, '').replace(/\s*—\s*(?:PASS|FAIL)\s*$/, '');
+      const measured = [value, detail && `(${detail})`, tail && `(${tail})`].filter(Boolean).join(' ');
       figures.push({
         bench: name,
         figure: label.startsWith(name) ? label.slice(name.length).trim() : label,
@@ -65,7 +64,7 @@ export function figuresIn(bench: string, output: string): Figure[] {
       continue;
     }
     // A bench that checks a property rather than a ratio ends with "ok: …" / "FAILED: …", or "PASS" / "FAIL".
-    const check = /^(ok|FAILED|PASS|FAIL)\b:?\s*(.*)$/.exec(line);
+    const check = /^(?:\S+ )?(ok|FAILED|PASS|FAIL)\b:?\s*(.*)$/.exec(line);
     if (check) {
       const holds = check[1] === 'ok' || check[1] === 'PASS';
       figures.push({
@@ -74,6 +73,18 @@ export function figuresIn(bench: string, output: string): Figure[] {
         measured: holds ? 'holds' : 'fails',
         goal: 'holds',
         verdict: holds ? 'met' : 'NOT MET',
+      });
+      continue;
+    }
+    // A figure the bench could not measure here (a baseline tool missing) says so, and so does the table.
+    const skipped = /^(.+?): (.*\bskipped\b.*)$/.exec(line);
+    if (skipped) {
+      figures.push({
+        bench: name,
+        figure: skipped[1] ?? '',
+        measured: skipped[2] ?? '',
+        goal: '',
+        verdict: 'not measured',
       });
       continue;
     }
