@@ -37,6 +37,13 @@ test.describe('the course catalogue', () => {
 
     await page.getByRole('button', { name: 'back' }).click();
     await expect(exam2023.getByLabel('Stored on the phone')).toBeVisible();
+    // The rows moved in when the tab opened; back from the exam they stand still in place.
+    const moving = await mid
+      .getByRole('listitem')
+      .evaluateAll((rows) => rows.filter((row) => row.getAnimations().length > 0).length);
+    expect(moving).toBe(0);
+    await expect(page.getByRole('timer', { name: 'Time left' })).toHaveCount(0);
+    await steps.snap('course page, mid exams after the exam');
     await page.getByRole('tab', { name: 'Final Exam' }).click();
     await expect(page.getByRole('tab', { name: 'Final Exam' })).toHaveAttribute('aria-selected', 'true');
     const final = page.getByTestId('exam-list-final');
