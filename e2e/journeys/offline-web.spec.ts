@@ -1,3 +1,8 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { spawnServer } from '../../server/src/testing/processServer';
 import { expect, test } from '../support/journey';
 import { seedPreferences } from '../support/preferences';
 
@@ -88,6 +93,57 @@ test.describe('the web app offline', () => {
         200,
         'image/png',
       ]);
+    }
+  });
+
+  test('a newly deployed version is offered in a bar and loads only when the student taps "Reload"', async ({
+    page,
+    steps,
+  }) => {
+    // A server of its own over a copy of the build, so this deployment touches no other journey.
+    const work = mkdtempSync(join(tmpdir(), 'varo-e2e-update-'));
+    const appDir = join(work, 'app');
+    cpSync(process.env.APP_DIR ?? resolve(import.meta.dirname, '../../app/dist'), appDir, {
+      recursive: true,
+    });
+    const server = await spawnServer(0, { APP_DIR: appDir, DATA_DIR: join(work, 'data') });
+    try {
+      await page.goto(server.baseUrl);
+      await expect(page.getByText('Sign in to continue')).toBeVisible({ timeout: 8000 });
+      await page.waitForFunction(
+        async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
+      );
+      // The second start runs under the worker (a first visit is not yet controlled, so a new worker
+      // would simply take over there).
+      await page.reload();
+      await expect(page.getByText('Sign in to continue')).toBeVisible({ timeout: 8000 });
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await page.getByRole('textbox', { name: 'Email' }).fill('typed@before.update');
+
+      // The next version, deployed as the build writes it: another service worker with its compressed copies.
+      const next = `${readFileSync(join(appDir, 'sw.js'), 'utf8')}\n// the next version\n`;
+      writeFileSync(join(appDir, 'sw.js'), next);
+      writeFileSync(join(appDir, 'sw.js.br'), brotliCompressSync(next));
+      writeFileSync(join(appDir, 'sw.js.gz'), gzipSync(next));
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())?.update();
+      });
+      await expect(page.getByText('A new version of VARO EXAM is ready.')).toBeVisible({ timeout: 15_000 });
+      await page.waitForTimeout(1000);
+      // Nothing reloaded on its own: what the student typed is still there.
+      await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('typed@before.update');
+      await steps.snap('new version offered');
+
+      await page.getByRole('button', { name: 'Reload' }).click();
+      await expect(page.getByText('Sign in to continue')).toBeVisible({ timeout: 8000 });
+      await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('', { timeout: 8000 });
+      expect(
+        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
+      ).toBeNull();
+      await steps.snap('new version running');
+    } finally {
+      await server.stop();
+      rmSync(work, { recursive: true, force: true });
     }
   });
 });
