@@ -76,23 +76,38 @@ async function scrollFrames(view: 'exam' | 'pdf'): Promise<{ intervals: number[]
   }
 }
 
+/** Rounds per page: the figure is the median round, as one round varies with the machine's load. */
+const ROUNDS = 3;
+
 try {
   for (const [view, name] of [
     ['exam', '2,000-question exam'],
     ['pdf', '300-page PDF'],
   ] as const) {
-    const { intervals, scrolled } = await scrollFrames(view);
-    if (scrolled < DISTANCE) throw new Error(`The ${name} scrolled only ${scrolled} px`);
-    const late = intervals.filter((ms) => ms > FRAME_MS + JITTER_MS).length;
-    const share = late / intervals.length;
-    const sorted = [...intervals].sort((a, b) => a - b);
-    const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN;
+    const rounds: { share: number; frames: number; late: number; p95: number; longest: number }[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const { intervals, scrolled } = await scrollFrames(view);
+      if (scrolled < DISTANCE) throw new Error(`The ${name} scrolled only ${scrolled} px`);
+      const late = intervals.filter((ms) => ms > FRAME_MS + JITTER_MS).length;
+      const sorted = [...intervals].sort((a, b) => a - b);
+      rounds.push({
+        share: late / intervals.length,
+        frames: intervals.length,
+        late,
+        p95: sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN,
+        longest: sorted.at(-1) ?? 0,
+      });
+    }
+    rounds.sort((a, b) => a.share - b.share);
+    const middle = rounds[Math.floor(rounds.length / 2)];
+    if (!middle) throw new Error('No round measured');
     console.log(
-      `budget-scroll ${view} CPU slowed ${CPU_SLOWDOWN}x: ${intervals.length} frames over ${scrolled.toFixed(0)} px, ` +
-        `${late} late, 95th percentile ${p95.toFixed(1)} ms, longest ${(sorted.at(-1) ?? 0).toFixed(1)} ms`,
+      `budget-scroll ${view} CPU slowed ${CPU_SLOWDOWN}x, ${ROUNDS} rounds of ${GESTURES * DISTANCE} px: late shares ` +
+        `${rounds.map((r) => `${(r.share * 100).toFixed(1)} %`).join(', ')}; median round ${middle.late} of ${middle.frames} frames late, ` +
+        `95th percentile ${middle.p95.toFixed(1)} ms, longest ${middle.longest.toFixed(1)} ms`,
     );
     console.log(
-      `budget-scroll ${name}, share of frames over 16.7 ms: ${(share * 100).toFixed(1)} % (goal ≤ ${GOAL * 100} %)`,
+      `budget-scroll ${name}, share of frames over 16.7 ms: ${(middle.share * 100).toFixed(1)} % (goal ≤ ${GOAL * 100} %)`,
     );
   }
 } finally {
