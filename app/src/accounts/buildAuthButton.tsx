@@ -15,7 +15,8 @@ export function _buildAuthButton(
     <IonButton
       className={color === 'success' ? 'auth-button auth-button-green' : 'auth-button'}
       expand="block"
-      color={color}
+      // Ionic's "success" colour would draw its own light green with black text over ours.
+      color={color === 'success' ? undefined : color}
       disabled={busy}
       aria-busy={busy}
       aria-label={busy ? `${label} (working)` : undefined}
