@@ -19,7 +19,10 @@ const drawn = async (host: HTMLElement): Promise<HTMLElement> => {
   throw new Error('the button was never drawn');
 };
 
-const rgb = (colour: string) => (colour.match(/\d+/g) ?? []).slice(0, 3).map(Number);
+const rgb = (colour: string): [number, number, number] => {
+  const [r = 0, g = 0, b = 0] = (colour.match(/\d+/g) ?? []).map(Number);
+  return [r, g, b];
+};
 
 describe('the account pages action button in Chromium', () => {
   it('writes its label in white on the red buttons and on the green "Verify" button', async () => {
