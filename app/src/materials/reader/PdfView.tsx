@@ -16,6 +16,12 @@ const NEAR = 2;
 const MAX_ZOOM = 4;
 /** A page's canvas stays below this many pixels across, however far it is zoomed. */
 const MAX_CANVAS_WIDTH = 4096;
+/**
+ * Pages are drawn only once the view has been still this long. pdf.js draws on the page's own
+ * thread, a slice per frame, and every finished canvas is copied to the compositor: drawing the
+ * pages a scroll passes over would cost most frames of the scroll, for pages nobody reads.
+ */
+const SETTLE_MS = 150;
 // One worker for every document of the session: a reader opened again later
 // (offline too) reuses it instead of fetching the worker's script anew.
 const options = { isEvalSupported: false, worker: new pdfjs.PDFWorker() };
@@ -39,8 +45,16 @@ export default function PdfView({
   const [ratios, setRatios] = useState<number[]>([]);
   const [current, setCurrent] = useState(0);
   const [zoom, setZoom] = useState(1);
-  // The first page shown is drawn alone; its neighbours follow once it is on screen.
-  const [shownOnce, setShownOnce] = useState(false);
+  // Pages drawn (or failed) at the size `size`: one page is drawn at a time, nearest the shown one
+  // first, so the shown page never shares the thread with its neighbours.
+  const [done, setDone] = useState<{ size: string; pages: ReadonlyMap<number, boolean> }>({
+    size: '',
+    pages: new Map(),
+  });
+  // Whether the view is moving (scrolled in the last `SETTLE_MS`).
+  const [moving, setMoving] = useState(false);
+  const settle = useRef<{ moving: boolean; timer?: ReturnType<typeof setTimeout> }>({ moving: false });
+  useEffect(() => () => clearTimeout(settle.current.timer), []);
   const pinch = useRef<{ distance: number; zoom: number; scale: number } | null>(null);
   const innerRef = useRef<HTMLDivElement>(null);
   const reports = useRef({ onPageChanged, onError, onPageError });
@@ -100,15 +114,19 @@ export default function PdfView({
     reports.current.onPageChanged(0, pdf.numPages);
   }, []);
 
-  // Drawn pages say so on their box (for tests and benches that wait for a page).
-  const markDrawn = (index: number) => {
-    scrollRef.current?.querySelector(`[data-page="${index + 1}"]`)?.setAttribute('data-drawn', 'true');
-    setShownOnce(true);
-  };
-
   const onScroll = () => {
     const box = scrollRef.current;
     if (!box || layoutRef.current.length === 0) return;
+    const still = settle.current;
+    clearTimeout(still.timer);
+    if (!still.moving) {
+      still.moving = true;
+      setMoving(true);
+    }
+    still.timer = setTimeout(() => {
+      still.moving = false;
+      setMoving(false);
+    }, SETTLE_MS);
     const page = pageAt(layoutRef.current, box.scrollTop, box.clientHeight);
     if (page !== current) {
       setCurrent(page);
@@ -184,6 +202,31 @@ export default function PdfView({
   const first = Math.max(0, current - near - 2);
   const last = Math.min(layout.length - 1, current + near + 2);
   const end = layout.at(-1);
+
+  // What is drawn at this size; a page that left the strip is drawn anew if it comes back.
+  const size = `${pageWidth}@${pixelRatio}`;
+  const settled = done.size === size ? done.pages : new Map<number, boolean>();
+  const markDone = (index: number, drawn: boolean) =>
+    setDone((old) => {
+      const pages = new Map(old.size === size ? old.pages : []);
+      pages.set(index, drawn);
+      return { size, pages };
+    });
+  useEffect(() => {
+    setDone((old) => {
+      const kept = [...old.pages].filter(([index]) => index >= first && index <= last);
+      return kept.length === old.pages.size ? old : { size: old.size, pages: new Map(kept) };
+    });
+  }, [first, last]);
+  // The one page being drawn: the nearest to the shown one not yet drawn, once the view is still.
+  // A page whose drawing had not finished when the view moved is cancelled with its canvas.
+  let drawing = -1;
+  if (!moving) {
+    for (let step = 0; step <= 2 * near && drawing < 0; step++) {
+      const index = current + (step % 2 === 1 ? (step + 1) / 2 : -step / 2);
+      if (index >= 0 && index < layout.length && !settled.has(index)) drawing = index;
+    }
+  }
   // Room below a last page shorter than the view, so that it too can snap to the top.
   const total = end ? end.top + Math.max(end.height, zoom > 1 ? 0 : viewHeight) : 0;
   return (
@@ -217,8 +260,10 @@ export default function PdfView({
                   className={nightMode ? 'pdf-view-page pdf-view-page-night' : 'pdf-view-page'}
                   style={{ top: place.top, height: place.height, width: pageWidth }}
                   data-page={index + 1}
+                  // Drawn pages say so on their box (for tests and benches that wait for a page).
+                  data-drawn={settled.get(index) ? 'true' : undefined}
                 >
-                  {Math.abs(index - current) <= (shownOnce ? near : 0) && (
+                  {(settled.has(index) || index === drawing) && (
                     <Page
                       pageIndex={index}
                       width={pageWidth}
@@ -233,9 +278,15 @@ export default function PdfView({
                           old[index] === ratio ? old : old.map((r, i) => (i === index ? ratio : r)),
                         );
                       }}
-                      onLoadError={(error) => reports.current.onPageError(index, error)}
-                      onRenderError={(error) => reports.current.onPageError(index, error)}
-                      onRenderSuccess={() => markDrawn(index)}
+                      onLoadError={(error) => {
+                        markDone(index, false);
+                        reports.current.onPageError(index, error);
+                      }}
+                      onRenderError={(error) => {
+                        markDone(index, false);
+                        reports.current.onPageError(index, error);
+                      }}
+                      onRenderSuccess={() => markDone(index, true)}
                     />
                   )}
                 </div>
