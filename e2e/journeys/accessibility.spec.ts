@@ -1,19 +1,37 @@
 import type { Page } from '@playwright/test';
 import { expect, type Steps, test } from '../support/journey';
 import { seedPreferences } from '../support/preferences';
-import { clippedText, resetTextZoom, unnamedControls, zoomText } from '../support/textZoom';
+import {
+  clippedText,
+  misplacedLabels,
+  resetTextZoom,
+  textOverlaps,
+  unnamedControls,
+  zoomText,
+} from '../support/textZoom';
 
 /** The boxes whose labels must stay whole: hub cards, tiles, list cards, question cards, help rows, the semester page's buttons. */
 const CARDS = '[class*="card"], [class*="tile"], article, .semester-action';
 
-/** Every control on screen has a name, then the screen at 200 % text: screenshot, nothing cut off. */
-async function check(page: Page, steps: Steps, name: string, zoom = true): Promise<void> {
+/**
+ * Every control on screen has a name, then the screen at 200 % text: screenshot, nothing cut off, no
+ * field label out of its place. `zoom` false skips the 200 % part; a function adds the page's own
+ * checks at 200 %.
+ */
+async function check(
+  page: Page,
+  steps: Steps,
+  name: string,
+  zoom: boolean | (() => Promise<void>) = true,
+): Promise<void> {
   await page.waitForTimeout(1100); // page transitions and the lists' one-second entrance
   expect(await unnamedControls(page), `controls without a name on ${name}`).toEqual([]);
   if (!zoom) return;
   await zoomText(page);
   await steps.snap(`${name} at 200 % text`);
   expect(await clippedText(page, CARDS), `labels cut off on ${name} at 200 % text`).toEqual([]);
+  expect(await misplacedLabels(page), `field labels out of place on ${name} at 200 % text`).toEqual([]);
+  if (typeof zoom === 'function') await zoom();
   await resetTextZoom(page);
 }
 
@@ -22,6 +40,9 @@ test.describe('accessibility', () => {
     await page.goto('./');
     await expect(page.getByText('Sign in to continue')).toBeVisible({ timeout: 8000 });
     await check(page, steps, 'sign-in');
+    // A typed value floats the label up to the field's border, clear of the text.
+    await page.getByRole('textbox', { name: 'Email' }).fill('student@example.com');
+    await check(page, steps, 'sign-in with an e-mail typed');
     await page.getByRole('button', { name: 'Forgot Password?' }).click();
     await expect(page.getByRole('button', { name: 'back' })).toBeVisible();
     await check(page, steps, 'help');
@@ -37,7 +58,15 @@ test.describe('accessibility', () => {
     await seedPreferences(page, { isLoggedIn: true });
     await page.goto('./');
     await expect(page.getByText('Choose your exam!')).toBeVisible({ timeout: 8000 });
-    await check(page, steps, 'hub');
+    await check(page, steps, 'hub', async () => {
+      const heading = page.getByRole('heading', { name: 'Choose your exam!' });
+      expect(await textOverlaps(heading, page.locator('.hub-band')), 'heading under the picture band').toBe(
+        false,
+      );
+      const subtitle = page.getByText('Please choose your semester');
+      const firstCard = page.getByRole('button', { name: "Freshman 1'st Semester" });
+      expect(await textOverlaps(subtitle, firstCard), 'subtitle under the first card').toBe(false);
+    });
     await page.getByText("Freshman 1'st Semester").first().click();
     await expect(page.getByRole('button', { name: 'PHYSICS' })).toBeVisible();
     await check(page, steps, 'first semester');
@@ -80,7 +109,16 @@ test.describe('accessibility', () => {
     await seedPreferences(page, { isLoggedIn: true, selectedExam: 'exit' });
     await page.goto('./');
     await expect(page.getByRole('button', { name: 'COMPUTER SIENISE' })).toBeVisible({ timeout: 8000 });
-    await check(page, steps, 'exit-exam departments');
+    await check(page, steps, 'exit-exam departments', async () => {
+      const headline = page.getByRole('heading', { name: 'Choose your Department!' });
+      expect(
+        await textOverlaps(headline, page.locator('.department-robot')),
+        'headline over the picture',
+      ).toBe(false);
+      const subline = page.getByText('Please choose your Department', { exact: true });
+      const firstButton = page.getByRole('button', { name: 'COMPUTER SIENISE' });
+      expect(await textOverlaps(subline, firstButton), 'subline over the first department').toBe(false);
+    });
     // The department page has no side menu: the school is chosen anew as the next start would.
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.selectedExam', JSON.stringify('kelva')));
     await page.reload();

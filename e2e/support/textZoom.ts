@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 // Scripts as text: the journeys' TypeScript compiler may wrap named functions in a helper the page
 // lacks. Both walk the light DOM and every open shadow root (Ionic draws its controls in those).
@@ -86,4 +86,59 @@ export async function unnamedControls(page: Page): Promise<string[]> {
       ),
     )
     .map((line) => line.trim());
+}
+
+/**
+ * Floating field labels that have left their place: a resting label must lie inside its field's box,
+ * a floated one must stay clear of the value under it (an input's line of text, a select's text).
+ */
+export async function misplacedLabels(page: Page): Promise<string[]> {
+  return (await page.evaluate(`(() => {
+    const walk = ${walk};
+    const fields = [];
+    walk(document, (element) => { if (/^ION-(INPUT|SELECT|TEXTAREA)$/.test(element.tagName)) fields.push(element); });
+    const apart = (a, b) => a.bottom <= b.top + 1 || b.bottom <= a.top + 1 || a.right <= b.left + 1 || b.right <= a.left + 1;
+    const found = [];
+    for (const field of fields) {
+      const inside = (selector) => field.querySelector(selector) || (field.shadowRoot && field.shadowRoot.querySelector(selector));
+      const label = inside('.label-text');
+      const name = ((label && label.textContent) || '').trim();
+      const box = field.getBoundingClientRect();
+      if (!name || box.width === 0 || box.bottom < 0 || box.top > innerHeight) continue;
+      const text = label.getBoundingClientRect();
+      if (!field.classList.contains('label-floating')) {
+        const within = text.top >= box.top - 1 && text.bottom <= box.bottom + 1 && text.left >= box.left - 1 && text.right <= box.right + 1;
+        if (!within) found.push(name + ' (outside its field)');
+        continue;
+      }
+      let value = inside('.select-text') && inside('.select-text').getBoundingClientRect();
+      const native = inside('input, textarea');
+      if (!value && native) {
+        // An input's text is one line centred in it; its box is the input's whole height.
+        const own = native.getBoundingClientRect();
+        const line = parseFloat(getComputedStyle(native).fontSize) * 1.2;
+        const middle = (own.top + own.bottom) / 2;
+        value = { top: middle - line / 2, bottom: middle + line / 2, left: own.left, right: own.right };
+      }
+      if (value && !apart(text, value)) found.push(name + ' (over the value)');
+    }
+    return found;
+  })()`)) as string[];
+}
+
+/** Whether the text of `text` (its line boxes, wherever they spill) and the box of `other` overlap. */
+export async function textOverlaps(text: Locator, other: Locator): Promise<boolean> {
+  const box = await other.boundingBox();
+  if (!box) throw new Error('the box to compare with is not on screen');
+  return text.evaluate((element, b) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const t = range.getBoundingClientRect();
+    return !(
+      t.bottom <= b.y + 1 ||
+      b.y + b.height <= t.top + 1 ||
+      t.right <= b.x + 1 ||
+      b.x + b.width <= t.left + 1
+    );
+  }, box);
 }
