@@ -1,9 +1,3 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
 import '@fontsource/inter/200.css';
 import '@fontsource/inter/300.css';
 import '@fontsource/inter/400.css';
@@ -11,28 +5,24 @@ import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import '@fontsource/inter/800.css';
-import './theme.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { promptForUpdates } from './navigation/updatePrompt';
 import { createCapacitorPlatform } from './platform';
 import { PlatformProvider } from './platform/PlatformContext';
 import { RootApp } from './shell/RootApp';
 
-/** The entry: start the toolkit, then show the root with the splash. */
+/**
+ * The entry: the platform's services, then the root with the splash. The toolkit starts in
+ * the chunk the splash hands over to, so the first script is React, the services and the splash.
+ */
 function main(): void {
-  setupIonicReact({ mode: 'md' });
   const platform = createCapacitorPlatform();
-  promptForUpdates(platform.appUpdates);
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   createRoot(container).render(
     <StrictMode>
       <PlatformProvider platform={platform}>
-        <IonApp>
-          <RootApp />
-        </IonApp>
+        <RootApp />
       </PlatformProvider>
     </StrictMode>,
   );

@@ -100,9 +100,9 @@ async function screenPixels(path: string): Promise<(x: number, y: number) => num
 
 const near = (a: number[], b: readonly number[]) => a.every((v, i) => Math.abs(v - (b[i] ?? 0)) <= 12);
 
-const SPLASH = [10, 123, 10] as const; // the splash's green
+const SPLASH = [10, 123, 10] as const; // the replaced page's full-screen green
 
-/** Shaped like the splash: a full-screen ground, handing its place over with a replace. */
+/** A full-screen ground without a title bar, handing its place over with a replace. */
 function Splash() {
   navigator = usePage().navigator;
   return (
@@ -116,7 +116,7 @@ function Splash() {
   );
 }
 
-/** Shaped like the start router: a page holding a stack of its own, whose first page comes a moment later. */
+/** A page holding a stack of its own (as the start router does), whose first page comes a moment later. */
 function Router() {
   return <PageStack root={<Incoming />} />;
 }
@@ -190,7 +190,7 @@ describe('page transitions in Chromium', () => {
     expect(checked).toBeGreaterThan(0);
   });
 
-  it('never shows the splash through the page that takes its place', async () => {
+  it('never shows a replaced full-screen page through a page holding its own stack', async () => {
     mount(<Splash />);
     const splash = await until(
       () => document.querySelector<HTMLElement>('[data-testid="splash"]'),

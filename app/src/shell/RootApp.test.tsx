@@ -40,7 +40,8 @@ describe('the splash', () => {
   const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
   it('shows for three seconds, then gives its place to the sign-in page on a first start', async () => {
-    show(createMemoryPlatform(), <RootApp />);
+    const platform = createMemoryPlatform();
+    show(platform, <RootApp />);
     await advance(0);
     expect(screen.getByText('VARO EXAM')).toBeInTheDocument();
     expect(screen.getByText('Your Exam Support Companion')).toBeInTheDocument();
@@ -49,8 +50,37 @@ describe('the splash', () => {
     expect(shownPage()).toBeNull();
     for (let i = 0; i < 20 && shownPage() === null; i++) await advance(50);
     expect(shownPage()).toBe('LoginPage');
-    // Replaced, not covered: the splash is gone from the stack.
+    // Replaced, not covered: the splash is gone.
     expect(screen.queryByText('VARO EXAM')).toBeNull();
+    // Back on the start router's first page leaves the app; it never returns to the splash.
+    act(() => platform.device.pressBack());
+    for (let i = 0; i < 20 && !platform.device.exited; i++) await advance(50);
+    expect(platform.device.exited).toBe(true);
+    expect(screen.queryByText('VARO EXAM')).toBeNull();
+  });
+
+  it('tries again, every second, when the next part cannot be fetched', async () => {
+    let failures = 2;
+    vi.doMock('./RootAppIonic', async (importOriginal) => {
+      if (failures > 0) {
+        failures--;
+        throw new Error('Failed to fetch dynamically imported module');
+      }
+      return importOriginal();
+    });
+    try {
+      const platform = createMemoryPlatform();
+      show(platform, <RootApp />);
+      await advance(3000);
+      for (let i = 0; i < 60 && shownPage() === null; i++) await advance(50);
+      expect(shownPage()).toBe('LoginPage');
+      expect(failures).toBe(0);
+      expect(
+        platform.log.lines.filter((line) => line.startsWith('Loading the start router failed')),
+      ).toHaveLength(2);
+    } finally {
+      vi.doUnmock('./RootAppIonic');
+    }
   });
 
   it('never hands over once it is closed', async () => {

@@ -1,42 +1,53 @@
-import { IonContent, IonProgressBar } from '@ionic/react';
-import { useEffect, useRef } from 'react';
-import { usePage } from '../navigation/PageStack';
+import { type ComponentType, useEffect, useRef } from 'react';
 import { usePlatform } from '../platform';
 import './SplashScreen.css';
 import { SPLASH_HANDOVER_MS, splashFrame } from './splashAnimation';
 import { useSplashDriver } from './useSplashDriver';
 
-const loadStartRouter = () => import('./MyApp');
+/** Fetches the toolkit's chunk; a failure is taken up at the hand-over, never left unhandled. */
+const loadStartedApp = () => {
+  const loading = import('./RootAppIonic');
+  loading.catch(() => {});
+  return loading;
+};
 const RETRY_MS = 1000;
 
-/** The animated start page; three seconds after it starts it gives its place to the start router. */
-export function SplashScreen() {
-  const page = usePage();
-  const progress = useSplashDriver(page);
-  const pageRef = useRef(page);
+/**
+ * The animated start page, drawn with plain elements so the first script needs no toolkit.
+ * Three seconds after it starts it hands `onHandOver` what takes its place: the toolkit and
+ * the start router, fetched while it plays.
+ */
+export function SplashScreen({ onHandOver }: { onHandOver: (app: ComponentType) => void }) {
+  const progress = useSplashDriver();
   const { log } = usePlatform();
   const logRef = useRef(log);
+  const handOverRef = useRef(onHandOver);
+  handOverRef.current = onHandOver;
 
   useEffect(() => {
-    // Measured from the page's start, not the animation's end: the finished
+    // Measured from the splash's start, not the animation's end: the finished
     // splash stays about a second. A closed splash never hands over.
-    const handle = pageRef.current;
-    // Every page after the splash lives in its own chunk, fetched while the splash
-    // plays, so the first script holds only what the splash needs.
-    let startRouter = loadStartRouter();
+    let closed = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let startedApp = loadStartedApp();
     const handOver = () => {
-      startRouter.then(
-        ({ MyApp }) => {
-          if (handle.isShown()) void handle.navigator.replace(<MyApp />);
+      startedApp.then(
+        ({ IonicRoot }) => {
+          if (!closed) handOverRef.current(IonicRoot);
         },
         (error: unknown) => {
+          if (closed) return;
           logRef.current.line(`Loading the start router failed, trying again: ${String(error)}`);
-          startRouter = loadStartRouter();
-          handle.setTimeout(handOver, RETRY_MS);
+          startedApp = loadStartedApp();
+          timer = setTimeout(handOver, RETRY_MS);
         },
       );
     };
-    return handle.setTimeout(handOver, SPLASH_HANDOVER_MS);
+    timer = setTimeout(handOver, SPLASH_HANDOVER_MS);
+    return () => {
+      closed = true;
+      clearTimeout(timer);
+    };
   }, []);
 
   const frame = splashFrame(progress);
@@ -46,29 +57,30 @@ export function SplashScreen() {
   });
 
   return (
-    <IonContent fullscreen scrollY={false}>
-      <div className="splash" style={{ backgroundColor: frame.background }} data-testid="splash">
-        <div className="splash-gradient" />
-        <div className="splash-column">
-          <div className="splash-logo" style={{ transform: `scale(${frame.logoScale})` }}>
-            <img src="assets/stud.png" alt="" />
-          </div>
-          <h1 className="splash-title" style={moving(frame.opacity)}>
-            VARO EXAM
-          </h1>
-          <p className="splash-subtitle" style={moving(frame.opacity)}>
-            Your Exam Support Companion
-          </p>
-          <IonProgressBar
-            className="splash-progress"
-            type="indeterminate"
-            style={{ opacity: frame.opacity }}
-          />
-          <p className="splash-version" style={{ opacity: frame.opacity }}>
-            version 1.0.0
-          </p>
+    <div className="splash" style={{ backgroundColor: frame.background }} data-testid="splash">
+      <div className="splash-gradient" />
+      <div className="splash-column">
+        <div className="splash-logo" style={{ transform: `scale(${frame.logoScale})` }}>
+          <img src="assets/stud.png" alt="" />
         </div>
+        <h1 className="splash-title" style={moving(frame.opacity)}>
+          VARO EXAM
+        </h1>
+        <p className="splash-subtitle" style={moving(frame.opacity)}>
+          Your Exam Support Companion
+        </p>
+        <div className="splash-progress" role="progressbar" style={{ opacity: frame.opacity }}>
+          <div className="splash-progress-bar splash-progress-first">
+            <span />
+          </div>
+          <div className="splash-progress-bar splash-progress-second">
+            <span />
+          </div>
+        </div>
+        <p className="splash-version" style={{ opacity: frame.opacity }}>
+          version 1.0.0
+        </p>
       </div>
-    </IonContent>
+    </div>
   );
 }

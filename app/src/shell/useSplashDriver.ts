@@ -1,14 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
-import type { PageHandle } from '../navigation/definitions';
+import { useEffect, useState } from 'react';
 import { SPLASH_DURATION_MS } from './splashAnimation';
 
 /**
  * The splash's animation driver: progress 0 → 1 over the run, once, forward,
- * one redraw per display frame. It belongs to the page and stops with it.
+ * one redraw per display frame. It belongs to the splash and stops when it closes.
  */
-export function useSplashDriver(page: PageHandle): number {
+export function useSplashDriver(): number {
   const [progress, setProgress] = useState(0);
-  const pageRef = useRef(page);
   useEffect(() => {
     let frame = 0;
     let stopped = false;
@@ -20,12 +18,10 @@ export function useSplashDriver(page: PageHandle): number {
       if (t < 1) frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
-    const stop = () => {
+    return () => {
       stopped = true;
       cancelAnimationFrame(frame);
     };
-    pageRef.current.own(stop);
-    return stop;
   }, []);
   return progress;
 }
