@@ -1,6 +1,7 @@
 import { alertController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { keepAboveBottomBar } from './bottomBar';
 import type { MessageTone } from './definitions';
 
 /** How long a message bar stays, in milliseconds. */
@@ -33,12 +34,14 @@ export interface MessageOptions {
 }
 
 /**
- * Shows `text` in a bar at the bottom of the screen for 4 s: green for a
- * fixed success text, red for a fixed failure text, the default style for a
- * text from the backend (shown unchanged). A new bar takes the place of one
- * still shown: it comes in once the old one has gone, so the two never lie
- * over each other; a message overtaken by a newer one before its turn is
- * dropped. Resolves once the bar is on screen (or dropped).
+ * Shows `text` in a bar at the bottom of the screen for 4 s: green with white
+ * text for a fixed success text, red for a fixed failure text, the default
+ * style for a text from the backend (shown unchanged). On a page with a bottom
+ * bar (a course page's tabs) it sits just above that bar, never over it. A new
+ * bar takes the place of one still shown: it comes in once the old one has
+ * gone, so the two never lie over each other; a message overtaken by a newer
+ * one before its turn is dropped. Resolves once the bar is on screen (or
+ * dropped).
  */
 export function showMessage(text: string, tone: MessageTone, options: MessageOptions = {}): Promise<void> {
   defineToast();
@@ -55,8 +58,12 @@ export function showMessage(text: string, tone: MessageTone, options: MessageOpt
       color: toneColor[tone],
       buttons: options.actions?.map(({ text: label, onTap }) => ({ text: label, handler: onTap })),
     });
+    // Ionic's green carries black text; the app's green carries white, as on its title bars.
+    if (tone === 'success') bar.style.setProperty('--ion-color-success-contrast', '#ffffff');
+    const stopFollowing = keepAboveBottomBar(bar);
     shownBar = bar;
     void bar.onDidDismiss().then(() => {
+      stopFollowing();
       if (shownBar === bar) shownBar = null;
     });
     await bar.present();
