@@ -4,6 +4,7 @@ import { seedPreferences } from '../support/preferences';
 test.describe('the course catalogue', () => {
   test('first-semester page → PHYSICS → Mid Exam → an exam opens → back → Final Exam', async ({
     page,
+    context,
     steps,
   }) => {
     await seedPreferences(page, { isLoggedIn: true, selectedExam: 'fresh1' });
@@ -54,6 +55,23 @@ test.describe('the course catalogue', () => {
     // Back on the mid tab, its list is made afresh and still knows the stored exam.
     await page.getByRole('tab', { name: 'Mid Exam' }).click();
     await expect(exam2023.getByLabel('Stored on the phone')).toBeVisible();
+
+    // A message bar sits above the tabs: they can be tapped while it shows.
+    await context.setOffline(true);
+    await mid.getByRole('button', { name: 'Physics Exam, EXAM YEAR: 2022' }).click();
+    const bar = page.getByText('You are offline. Please connect to the internet to download this exam.');
+    await expect(bar).toBeVisible();
+    const barBox = await page.locator('ion-toast').evaluate((toast) => {
+      const box = toast.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+      return box ? { bottom: box.bottom } : null;
+    });
+    const tabsBox = await page.getByRole('tablist').boundingBox();
+    expect(barBox?.bottom).toBeLessThanOrEqual(tabsBox?.y ?? 0);
+    await steps.snap('course page, a message above the tabs');
+    await page.getByRole('tab', { name: 'Final Exam' }).click({ timeout: 1000 });
+    await expect(page.getByRole('tab', { name: 'Final Exam' })).toHaveAttribute('aria-selected', 'true');
+    await expect(bar).toBeVisible();
+    await context.setOffline(false);
   });
 
   for (const [key, title, lastTile] of [
