@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { Document, Page, pdfjs } from 'react-pdf';
 import 'react-pdf/dist/Page/AnnotationLayer.css';
 import './pdfView.css';
+import { PageImage } from './PageImage';
 import { type PdfViewProps, pageAt, pageLayout } from './pdfView';
 
 pdfjs.GlobalWorkerOptions.workerSrc = new URL(
@@ -268,6 +269,8 @@ export default function PdfView({
                       pageIndex={index}
                       width={pageWidth}
                       devicePixelRatio={pixelRatio}
+                      renderMode="custom"
+                      customRenderer={PageImage}
                       renderTextLayer={false}
                       renderAnnotationLayer
                       loading={null}
