@@ -38,6 +38,15 @@ describe('the splash', () => {
   });
 
   const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+  // The next part arrives by a real import, which takes real time on a busy machine: between
+  // steps of the fake clock, let the real event loop run.
+  const untilShown = async (page: string) => {
+    for (let i = 0; i < 400 && shownPage() !== page; i++) {
+      await advance(50);
+      await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    }
+    expect(shownPage()).toBe(page);
+  };
 
   it('shows for three seconds, then gives its place to the sign-in page on a first start', async () => {
     const platform = createMemoryPlatform();
@@ -48,9 +57,10 @@ describe('the splash', () => {
     expect(screen.getByText('version 1.0.0')).toBeInTheDocument();
     await advance(2900);
     expect(shownPage()).toBeNull();
-    for (let i = 0; i < 20 && shownPage() === null; i++) await advance(50);
-    expect(shownPage()).toBe('LoginPage');
-    // Replaced, not covered: the splash is gone.
+    await untilShown('LoginPage');
+    // The start router slides in over the splash like a pushed page, then the splash is gone.
+    expect(document.querySelector('.root-handover')).not.toBeNull();
+    await advance(400);
     expect(screen.queryByText('VARO EXAM')).toBeNull();
     // Back on the start router's first page leaves the app; it never returns to the splash.
     act(() => platform.device.pressBack());
@@ -72,8 +82,7 @@ describe('the splash', () => {
       const platform = createMemoryPlatform();
       show(platform, <RootApp />);
       await advance(3000);
-      for (let i = 0; i < 60 && shownPage() === null; i++) await advance(50);
-      expect(shownPage()).toBe('LoginPage');
+      await untilShown('LoginPage');
       expect(failures).toBe(0);
       expect(
         platform.log.lines.filter((line) => line.startsWith('Loading the start router failed')),
