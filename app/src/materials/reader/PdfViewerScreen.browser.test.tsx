@@ -106,6 +106,35 @@ describe('PDF reader', () => {
     expect(slider().max).toBe('0');
   });
 
+  it('pages passed over while scrolling are not drawn; the page where the view stops is', async () => {
+    openReader(await pdfOf(12));
+    await waitFor(() => expect(indicator().textContent).toBe('1 / 12'), { timeout: 10_000 });
+    await waitFor(() =>
+      expect(document.querySelector('[data-page="1"][data-drawn="true"] canvas')).not.toBeNull(),
+    );
+    const view = screen.getByTestId('pdf-view');
+    const drawnWhileMoving = new Set<string>();
+    const watcher = new MutationObserver((changes) => {
+      for (const change of changes) {
+        const page = (change.target as HTMLElement).dataset;
+        if (page.drawn && page.page) drawnWhileMoving.add(page.page);
+      }
+    });
+    watcher.observe(view, { subtree: true, attributes: true, attributeFilter: ['data-drawn'] });
+    const step = (document.querySelector('[data-page="2"]') as HTMLElement).offsetTop;
+    for (let page = 1; page <= 9; page++) {
+      view.scrollTop = page * step;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    watcher.disconnect();
+    await waitFor(() => expect(indicator().textContent).toBe('10 / 12'));
+    for (const passed of ['5', '6', '7', '8']) expect(drawnWhileMoving).not.toContain(passed);
+    await waitFor(
+      () => expect(document.querySelector('[data-page="10"][data-drawn="true"] canvas')).not.toBeNull(),
+      { timeout: 10_000 },
+    );
+  });
+
   it('two fingers moving apart zoom the pages in, and moving together zoom back out to the width', async () => {
     openReader(fivePages);
     await waitFor(
