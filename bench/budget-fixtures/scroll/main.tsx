@@ -34,7 +34,7 @@ async function page(): Promise<{ element: ReactElement; ready: () => boolean }> 
       element: <PdfViewerScreen path="/DATA/book.pdf" />,
       ready: () =>
         /^1 \/ 300$/.test(document.querySelector('[data-testid="page-indicator"]')?.textContent ?? '') &&
-        document.querySelector('.pdf-view-page canvas') !== null,
+        document.querySelector('.pdf-view-page[data-drawn="true"] canvas') !== null,
     };
   }
   const questions = readExamDocument(makeExamDocumentText(2000));

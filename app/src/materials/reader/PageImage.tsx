@@ -55,6 +55,8 @@ export function PageImage() {
     return () => {
       live = false;
       task.cancel();
+      // The picture goes with the page: a long read keeps no bitmaps of pages left behind.
+      shown.current?.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
     };
   }, [page, scale, rotate, pixelRatio]);
 
