@@ -17,6 +17,7 @@ import ts from 'typescript';
 export const FEATURES = ['accounts', 'catalogue', 'chrome', 'exams', 'materials', 'tools', 'news', 'shell'];
 export const LOWER_LAYERS = [
   'ui',
+  'state',
   'navigation',
   'backend',
   'platform',

@@ -8,6 +8,7 @@ import type {
   DocumentFiles,
   HttpClient,
 } from '../../platform';
+import { createStateStore } from '../../state/stateStore';
 import { describeError } from '../download/describeError';
 import { createExamDownloader } from '../download/examDownloader';
 import { examDocumentFileName, examIdentity } from '../download/examFiles';
@@ -20,7 +21,6 @@ import {
 } from './examListState';
 import { createListSource } from './listSource';
 import { NO_CACHE_MESSAGE } from './listTexts';
-import { createStateStore } from './stateStore';
 
 export interface ExamListServices {
   files: DocumentFiles;

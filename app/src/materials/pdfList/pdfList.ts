@@ -1,5 +1,6 @@
 import type { BackendClient } from '../../backend';
 import type { DebugLog, DocumentFiles, DownloadClient } from '../../platform';
+import { createStateStore } from '../../state/stateStore';
 import { _getFileNameFromUrl, pdfListFileName } from './fileNames';
 import { DownloadStatus, type PdfInfo } from './pdfInfo';
 import {
@@ -10,7 +11,6 @@ import {
   pdfListReducer,
   recordOf,
 } from './pdfListState';
-import { createStateStore } from './stateStore';
 
 export interface PdfListServices {
   files: DocumentFiles;
