@@ -39,7 +39,8 @@ function client(url: string, connections: number, seconds: number): Promise<Clie
     child.stdout.on('data', (chunk) => {
       output += chunk;
     });
-    child.on('exit', (code) =>
+    // 'close', not 'exit': the answer may still sit in the pipe when the process has exited.
+    child.on('close', (code) =>
       code === 0 ? resolve(JSON.parse(output) as ClientResult) : reject(new Error(`client exit ${code}`)),
     );
   });
