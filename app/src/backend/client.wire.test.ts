@@ -287,7 +287,13 @@ describe('a server that stalls, redirects or floods', () => {
       };
       more();
     };
-    const result = await client().getExams('freshman1', 'Physics', 'final');
+    // A time limit long enough that only the size cap can end it, on however busy a machine.
+    const patient = new BackendClient({
+      http: createFetchHttp(),
+      baseUrl,
+      limits: { ...limits, examListTimeoutMs: 30_000 },
+    });
+    const result = await patient.getExams('freshman1', 'Physics', 'final');
     expect(result).toMatchObject({ ok: false, failure: { kind: 'invalid' } });
     expect(!result.ok && result.failure.description).toMatch(/^HttpTooLargeError/);
   });
