@@ -3,42 +3,13 @@
 // worker script is a file of its own. Builds with the app's Vite configuration into a temporary
 // folder, removed after.
 // Run: node --import tsx bench/pdf-chunks.bench.ts
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build, type Rollup } from 'vite';
+import { buildAppChunks, kB } from './appChunks';
 
-const appDir = resolve(import.meta.dirname, '../app');
 const isPdfJs = (id: string) => /node_modules\/(pdfjs-dist|react-pdf)\//.test(id);
 
-const outDir = mkdtempSync(join(tmpdir(), 'varo-pdf-chunks-'));
-let result: Awaited<ReturnType<typeof build>>;
-try {
-  result = await build({
-    root: appDir,
-    configFile: resolve(appDir, 'vite.config.ts'),
-    logLevel: 'silent',
-    build: { outDir, emptyOutDir: true },
-  });
-} finally {
-  rmSync(outDir, { recursive: true, force: true });
-}
-const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
-const items = outputs.flatMap((output) => output.output);
-const chunks = items.filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
-const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-const entry = chunks.find((chunk) => chunk.isEntry);
-if (!entry) throw new Error('The build has no entry chunk');
-const atStart = new Set<string>();
-const visit = (fileName: string) => {
-  if (atStart.has(fileName)) return;
-  atStart.add(fileName);
-  for (const next of byName.get(fileName)?.imports ?? []) visit(next);
-};
-visit(entry.fileName);
+const { items, chunks, byName, entry, atStart } = await buildAppChunks('varo-pdf-chunks-');
 
-const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const startBytes = [...atStart].reduce((sum, name) => sum + gzipSync(byName.get(name)?.code ?? '').length, 0);
 console.log(
   `pdf-chunks first chunk ${entry.fileName}: ${kB(entry.code.length)}, ${kB(gzipSync(entry.code).length)} gzip`,
