@@ -1,0 +1,1 @@
+export { type Course, type CourseName, courseRow, courseTable, type TabLabelSet } from './courseTable';
