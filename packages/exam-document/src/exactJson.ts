@@ -66,11 +66,33 @@ export function numbersAfterKey(
     let pos = skipSpaceFrom(text, at + needle.length);
     if (text.charCodeAt(pos) !== 58) continue; // a string value, not a key
     pos = skipSpaceFrom(text, pos + 1);
-    NUMBER.lastIndex = pos;
-    const match = NUMBER.exec(text);
-    found.push(match ? exactNumber(match) : null);
+    found.push(plainIntegerAt(text, pos) ?? writtenNumberAt(text, pos));
   }
   return found;
+}
+
+/**
+ * The integer written at `pos` when it is a plain one of at most 15 digits (what nearly every
+ * "correctIndex" is), read without the regular expression; undefined for anything else.
+ */
+function plainIntegerAt(text: string, pos: number): number | undefined {
+  let i = pos;
+  const negative = text.charCodeAt(i) === 45;
+  if (negative) i++;
+  const first = i;
+  let value = 0;
+  for (let c = text.charCodeAt(i); c >= 48 && c <= 57; c = text.charCodeAt(++i)) value = value * 10 + (c - 48);
+  const digits = i - first;
+  if (digits === 0 || digits > 15 || (digits > 1 && text.charCodeAt(first) === 48)) return undefined;
+  const next = text.charCodeAt(i);
+  if (next === 46 || next === 101 || next === 69) return undefined;
+  return negative ? -value : value;
+}
+
+function writtenNumberAt(text: string, pos: number): number | bigint | WrittenNumber | null {
+  NUMBER.lastIndex = pos;
+  const match = NUMBER.exec(text);
+  return match ? exactNumber(match) : null;
 }
 
 function skipSpaceFrom(text: string, from: number): number {
