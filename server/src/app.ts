@@ -56,6 +56,13 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** The clock of the account rules, in milliseconds. */
   now?: () => number;
+  /** Where the services' warnings go (a mail that could not be sent); default: the log function. */
+  warn?: (line: string) => void;
+  /**
+   * Closing lets open requests finish (a production stop, bounded by SHUTDOWN_TIMEOUT in main.ts);
+   * by default every connection is closed at once, so a test's close never waits for a client.
+   */
+  drain?: boolean;
 }
 
 const TOO_MANY = 'Too many requests. Please wait a minute and try again.';
@@ -91,6 +98,7 @@ export async function openServices(
       secret: codeSecret(config),
       pruneAfterMs: config.pruneAfterMs,
       supportContacts: config.supportContacts,
+      warn: options.warn ?? log,
       ...(options.now ? { now: options.now } : {}),
     });
     const publisher = new Publisher(content, files, config.publicUrl, lists);
@@ -105,8 +113,9 @@ export async function openServices(
 /** The whole server as a Fastify instance: the built app at "/" and the backend under "/api/". */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    // Keep-alive connections must not hold a closing server open (tests, restarts).
-    forceCloseConnections: true,
+    // Keep-alive connections must not hold a closing server open (tests, restarts); a draining server
+    // still closes the idle ones at once and answers 503 on the others while its requests finish.
+    forceCloseConnections: !options.drain,
     logger: options.logger ?? serverLogger(config.logFormat, config.logLevel),
     logController: new ServerLog({ disableRequestLogging: true }),
     // Request schemas check types as sent: a number or a repeated field is refused, never converted.
@@ -131,7 +140,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   // Connections beyond this are closed at once, so a flood cannot exhaust the process's file handles.
   app.server.maxConnections = config.maxConnections;
-  const services = await openServices(config, (line) => app.log.info(line), options);
+  const services = await openServices(config, (line) => app.log.info(line), {
+    warn: (line) => app.log.warn(line),
+    ...options,
+  });
   app.decorate('varo', services);
   // Lists follow content published by other processes: at once through PostgreSQL's notices, and
   // within a second through the content version row on either database.
