@@ -1,5 +1,5 @@
 import { describe, expect, it, type TestContext } from 'vitest';
-import { messages } from '../accounts/accounts';
+import { messages } from './accounts';
 import { hasAiosmtpd, type SmtpMode, startPythonSmtp } from '../testing/pythonSmtp';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
