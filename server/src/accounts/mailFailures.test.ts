@@ -1,7 +1,7 @@
 import { describe, expect, it, type TestContext } from 'vitest';
-import { messages } from './accounts';
 import { hasAiosmtpd, type SmtpMode, startPythonSmtp } from '../testing/pythonSmtp';
 import { startTestServer, type TestServer } from '../testing/testServer';
+import { messages } from './accounts';
 
 /** What the app allows the code call before it gives up on the server. */
 const APP_PATIENCE_MS = 15_000;
