@@ -10,7 +10,7 @@ import Fastify, {
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
-import { Accounts } from './accounts/accounts';
+import { type AccountResult, Accounts } from './accounts/accounts';
 import { accountRoutes } from './accounts/routes';
 import { codeSecret } from './accounts/secret';
 import { type Config, trustProxyOption } from './config';
@@ -24,8 +24,11 @@ import { type Db, openDatabase } from './db/database';
 import { storageFailure } from './db/failures';
 import { refuseNulText } from './db/text';
 import { writeDemoContent } from './demo/demo';
+import { logRequests } from './http/accessLog';
 import { addVary, JSON_TYPE, sendFailure } from './http/answers';
+import { healthRoutes } from './http/health';
 import { serverLogger } from './http/log';
+import { countRequests, Metrics, metricsRoutes } from './http/metrics';
 import { publicBaseOf } from './http/publicBase';
 import { plainFailure } from './http/schemas';
 import { createMailer, type Mailer } from './mail/mailer';
@@ -58,6 +61,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Where the services' warnings go (a mail that could not be sent); default: the log function. */
   warn?: (line: string) => void;
+  /** Wraps the mailer the settings choose (the metrics count its mails). */
+  wrapMailer?: (mailer: Mailer) => Mailer;
   /**
    * Closing lets open requests finish (a production stop, bounded by SHUTDOWN_TIMEOUT in main.ts);
    * by default every connection is closed at once, so a test's close never waits for a client.
@@ -91,7 +96,8 @@ export async function openServices(
     // With PostgreSQL the files live there too, so any number of server processes share them.
     const files = db.dialect === 'postgres' ? new PostgresFileStorage(db) : new FileStore(config.dataDir);
     const lists = new ListCache(content, config.publicUrl);
-    const mailer = options.mailer ?? createMailer({ ...config, log });
+    const chosen = options.mailer ?? createMailer({ ...config, log });
+    const mailer = options.wrapMailer ? options.wrapMailer(chosen) : chosen;
     const accounts = new Accounts({
       db,
       mailer,
@@ -140,10 +146,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   // Connections beyond this are closed at once, so a flood cannot exhaust the process's file handles.
   app.server.maxConnections = config.maxConnections;
+  const metrics = config.metrics ? new Metrics() : undefined;
   const services = await openServices(config, (line) => app.log.info(line), {
     warn: (line) => app.log.warn(line),
+    ...(metrics ? { wrapMailer: (mailer: Mailer) => metrics.counting(mailer) } : {}),
     ...options,
   });
+  metrics?.watchPool(services.db);
   app.decorate('varo', services);
   // Lists follow content published by other processes: at once through PostgreSQL's notices, and
   // within a second through the content version row on either database.
@@ -191,6 +200,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       return sendFailure(request, reply, status, message);
     });
 
+    if (config.accessLog) logRequests(app);
+    if (metrics) {
+      countRequests(app, metrics);
+      await app.register(metricsRoutes, { metrics, allow: config.metricsAllow });
+    }
+    await app.register(healthRoutes, { db: services.db });
+
     await app.register(cors, {
       origin: config.corsOrigins,
       methods: ['GET', 'HEAD', 'POST'],
@@ -208,6 +224,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       accounts: services.accounts,
       mailer: services.mailer,
       perMinute: config.accountRateLimit,
+      ...(metrics ? { onCodeChecked: (result: AccountResult) => metrics.codeChecked(result) } : {}),
     });
     await app.register(contentRoutes, {
       ...services,

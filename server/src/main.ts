@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { type Config, ConfigError, readConfig } from './config';
+import { answerMetricsForWorkers } from './http/metrics';
 import { runningLine } from './http/runningLine';
 import { closeGracefully } from './http/shutdown';
 import { logFormatOf, type StartupLog, startupLog } from './http/startupLog';
@@ -135,6 +136,7 @@ async function primary(config: Config, log: StartupLog, workers: number): Promis
       process.exit(1);
     }, config.shutdownTimeoutMs + 10_000).unref();
   };
+  if (config.metrics) answerMetricsForWorkers();
   for (let i = 0; i < workers; i++) fork();
   for (const signal of STOP_SIGNALS) process.on(signal, () => stopAll(0));
 }

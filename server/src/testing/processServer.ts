@@ -30,6 +30,8 @@ export async function spawnServer(port = 0, env: Record<string, string> = {}): P
       HOST: '127.0.0.1',
       PORT: String(port),
       ...(port === 0 ? {} : { PUBLIC_URL: `http://127.0.0.1:${port}/` }),
+      // The output is kept for a failure report: a line per request would only fill memory (benches).
+      ACCESS_LOG: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
