@@ -224,7 +224,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       accounts: services.accounts,
       mailer: services.mailer,
       perMinute: config.accountRateLimit,
-      ...(metrics ? { onCodeChecked: (result: AccountResult) => metrics.codeChecked(result) } : {}),
+      ...(metrics ? { onCodeChecked: (result: AccountResult) => metrics.codeChecked(result.success) } : {}),
     });
     await app.register(contentRoutes, {
       ...services,

@@ -2,7 +2,6 @@ import cluster from 'node:cluster';
 import net from 'node:net';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import client from 'prom-client';
-import type { AccountResult } from '../accounts/accounts';
 import type { Db } from '../db/database';
 import type { Mailer } from '../mail/mailer';
 
@@ -74,8 +73,8 @@ export class Metrics {
     this.duration.observe({ method, route }, seconds);
   }
 
-  codeChecked(result: AccountResult): void {
-    this.codes.inc({ result: result.success ? 'verified' : 'refused' });
+  codeChecked(verified: boolean): void {
+    this.codes.inc({ result: verified ? 'verified' : 'refused' });
   }
 
   /** The mailer, counting each mail as sent or failed. */
