@@ -1,11 +1,11 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { type Config, ConfigError, readConfig } from './config';
-import { answerMetricsForWorkers } from './http/metrics';
 import { runningLine } from './http/runningLine';
 import { closeGracefully } from './http/shutdown';
 import { logFormatOf, type StartupLog, startupLog } from './http/startupLog';
 import { checkSmtpServer, mailDestination } from './mail/mailer';
+import { answerMetricsForWorkers } from './operations/metrics';
 import { SETTING_EXIT_CODE, startFailure } from './startFailure';
 
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM'] as const;

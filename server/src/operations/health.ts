@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
-import { JSON_TYPE } from './answers';
+import { JSON_TYPE } from '../http/answers';
 
 export const READY_WITHIN_MS = 1000;
 

@@ -9,10 +9,10 @@ import {
   startCluster,
   testDatabaseUrl,
 } from '../db/postgresCluster.testing';
+import { serverLogger } from '../http/log';
 import type { Mail, Mailer } from '../mail/mailer';
 import { spawnServer } from '../testing/processServer';
 import { buildApp, startTestServer, type TestServer } from '../testing/testServer';
-import { serverLogger } from './log';
 
 class MemoryMailer implements Mailer {
   mails: Mail[] = [];
