@@ -13,6 +13,7 @@ import Fastify, {
 import { type AccountResult, Accounts } from './accounts/accounts';
 import { accountRoutes } from './accounts/routes';
 import { codeSecret } from './accounts/secret';
+import { checkSecretFingerprint } from './accounts/secretFingerprint';
 import { type Config, trustProxyOption } from './config';
 import { Content } from './content/content';
 import { FileStore } from './content/files';
@@ -61,6 +62,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Where the services' warnings go (a mail that could not be sent); default: the log function. */
   warn?: (line: string) => void;
+  /** Refuses a code secret other than the one the database's other server processes use. */
+  checkSecret?: boolean;
   /** Wraps the mailer the settings choose (the metrics count its mails). */
   wrapMailer?: (mailer: Mailer) => Mailer;
   /**
@@ -98,10 +101,12 @@ export async function openServices(
     const lists = new ListCache(content, config.publicUrl);
     const chosen = options.mailer ?? createMailer({ ...config, log });
     const mailer = options.wrapMailer ? options.wrapMailer(chosen) : chosen;
+    const secret = codeSecret(config);
+    if (options.checkSecret) await checkSecretFingerprint(db, secret);
     const accounts = new Accounts({
       db,
       mailer,
-      secret: codeSecret(config),
+      secret,
       pruneAfterMs: config.pruneAfterMs,
       supportContacts: config.supportContacts,
       warn: options.warn ?? log,
@@ -149,6 +154,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const metrics = config.metrics ? new Metrics() : undefined;
   const services = await openServices(config, (line) => app.log.info(line), {
     warn: (line) => app.log.warn(line),
+    checkSecret: true,
     ...(metrics ? { wrapMailer: (mailer: Mailer) => metrics.counting(mailer) } : {}),
     ...options,
   });
