@@ -38,6 +38,13 @@ function announceMail(config: Config, log: StartupLog): void {
 
 /** Runs one server in this process until SIGINT or SIGTERM; `quiet` for a worker, whose primary prints. */
 async function serve(config: Config, log: StartupLog, quiet: boolean): Promise<void> {
+  // A signal during the start (migrations, the demo content) stops the server as soon as it exists.
+  let stopSignal: string | undefined;
+  let stop = (signal: string) => {
+    stopSignal ??= signal;
+  };
+  for (const signal of STOP_SIGNALS) process.on(signal, () => stop(signal));
+
   const app = await buildApp(config, { drain: true });
   try {
     await app.listen({ host: config.host, port: config.port });
@@ -54,7 +61,7 @@ async function serve(config: Config, log: StartupLog, quiet: boolean): Promise<v
     announceMail(config, log);
   }
   let closing = false;
-  const stop = (signal: string) => {
+  stop = (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info(`${signal} received, closing`);
@@ -68,7 +75,7 @@ async function serve(config: Config, log: StartupLog, quiet: boolean): Promise<v
       },
     );
   };
-  for (const signal of STOP_SIGNALS) process.on(signal, () => stop(signal));
+  if (stopSignal) stop(stopSignal);
 }
 
 /**
