@@ -19,7 +19,7 @@ export function portInOutput(output: string): number | undefined {
 }
 
 /**
- * Starts `src/main.ts` in its own Node process (as `npm start` does) and waits until it answers. Port 0
+ * Starts `src/main.ts` in its own Node process (the code `npm start` compiles and runs) and waits until it answers. Port 0
  * (the default) lets the system pick a free port, read back from the line the server prints.
  */
 export async function spawnServer(port = 0, env: Record<string, string> = {}): Promise<ServerProcess> {
