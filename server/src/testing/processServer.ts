@@ -19,8 +19,9 @@ export function portInOutput(output: string): number | undefined {
 }
 
 /**
- * Starts `src/main.ts` in its own Node process (the code `npm start` compiles and runs) and waits until it answers. Port 0
- * (the default) lets the system pick a free port, read back from the line the server prints.
+ * Starts `src/main.ts` in its own Node process (the code `npm start` compiles and runs) and waits
+ * until it answers. Port 0 (the default) lets the system pick a free port, read back from the line
+ * the server prints.
  */
 export async function spawnServer(port = 0, env: Record<string, string> = {}): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
