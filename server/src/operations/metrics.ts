@@ -116,19 +116,86 @@ export function mayReadMetrics(readers: net.BlockList, address: string): boolean
 
 const METRICS_REQUEST = 'varo:metrics-request';
 const METRICS_ANSWER = 'varo:metrics-answer';
+const METRICS_COLLECT = 'varo:metrics-collect';
+const METRICS_PART = 'varo:metrics-part';
+/** A worker's own counts must come back within this time; the primary's whole answer a little later. */
+const PART_WITHIN_MS = 3000;
+const ANSWER_WITHIN_MS = 5000;
+
+interface Message {
+  type?: unknown;
+  id?: unknown;
+  text?: unknown;
+  error?: unknown;
+  metrics?: unknown;
+}
 
 /**
- * In a cluster, a scrape reaches one worker; its answer must hold every worker's counts. The worker
- * asks the primary, which gathers them from all workers (prom-client's AggregatorRegistry).
+ * In a cluster, a scrape reaches one worker; its answer must hold every worker's counts. That worker
+ * asks the primary, which collects the counts of every worker that listens (one still starting has
+ * nothing to count, and could not answer yet) and sums them (prom-client's aggregation).
  */
 export function answerMetricsForWorkers(): void {
-  const aggregator = new client.AggregatorRegistry();
-  cluster.on('message', (worker, message: { type?: unknown; id?: unknown }) => {
+  const listening = new Set<number>();
+  cluster.on('listening', (worker) => listening.add(worker.id));
+  cluster.on('exit', (worker) => listening.delete(worker.id));
+  let nextCollect = 0;
+  const pending = new Map<number, { parts: unknown[]; left: number; done: (error?: Error) => void }>();
+  cluster.on('message', (_worker, message: Message) => {
+    if (message?.type !== METRICS_PART || typeof message.id !== 'number') return;
+    const collect = pending.get(message.id);
+    if (!collect) return;
+    collect.parts.push(message.metrics);
+    collect.left -= 1;
+    if (collect.left === 0) collect.done();
+  });
+
+  const collectAll = () =>
+    new Promise<string>((resolve, reject) => {
+      const id = nextCollect++;
+      const workers = Object.values(cluster.workers ?? {}).filter(
+        (worker) => worker && listening.has(worker.id) && worker.isConnected(),
+      );
+      const parts: unknown[] = [];
+      const timer = setTimeout(
+        () =>
+          collect.done(
+            new Error(`a server process did not send its metrics within ${PART_WITHIN_MS / 1000} s`),
+          ),
+        PART_WITHIN_MS,
+      );
+      const collect = {
+        parts,
+        left: workers.length,
+        done: (error?: Error) => {
+          clearTimeout(timer);
+          pending.delete(id);
+          if (error) return reject(error);
+          const all = client.AggregatorRegistry.aggregate(parts as object[]);
+          all.metrics().then(resolve, reject);
+        },
+      };
+      pending.set(id, collect);
+      if (workers.length === 0) return collect.done();
+      for (const worker of workers) worker?.send({ type: METRICS_COLLECT, id });
+    });
+
+  cluster.on('message', (worker, message: Message) => {
     if (message?.type !== METRICS_REQUEST) return;
-    aggregator.clusterMetrics().then(
+    collectAll().then(
       (text) => worker.send({ type: METRICS_ANSWER, id: message.id, text }),
       (error: Error) => worker.send({ type: METRICS_ANSWER, id: message.id, error: error.message }),
     );
+  });
+}
+
+/** In a worker: sends this process's counts when the primary collects them. */
+function sendCountsWhenAsked(registry: client.Registry): void {
+  process.on('message', (message: Message) => {
+    if (message?.type !== METRICS_COLLECT) return;
+    registry
+      .getMetricsAsJSON()
+      .then((metrics) => process.send?.({ type: METRICS_PART, id: message.id, metrics }));
   });
 }
 
@@ -138,9 +205,11 @@ function clusterMetrics(): Promise<string> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       process.off('message', listen);
-      reject(new Error('the server processes did not send their metrics within 6 s'));
-    }, 6000);
-    const listen = (message: { type?: unknown; id?: unknown; text?: unknown; error?: unknown }) => {
+      reject(
+        new Error(`the server processes did not send their metrics within ${ANSWER_WITHIN_MS / 1000} s`),
+      );
+    }, ANSWER_WITHIN_MS);
+    const listen = (message: Message) => {
       if (message?.type !== METRICS_ANSWER || message.id !== id) return;
       clearTimeout(timer);
       process.off('message', listen);
@@ -161,15 +230,20 @@ export interface MetricsRouteOptions {
 export const metricsRoutes: FastifyPluginAsync<MetricsRouteOptions> = async (app, { metrics, allow }) => {
   const readers = metricsReaders(allow);
   const inCluster = cluster.isWorker;
-  if (inCluster) {
-    // Answers the primary's requests for this worker's counts.
-    new client.AggregatorRegistry();
-    client.AggregatorRegistry.setRegistries([metrics.registry]);
-  }
+  if (inCluster) sendCountsWhenAsked(metrics.registry);
   app.get('/metrics', async (request, reply) => {
     if (!mayReadMetrics(readers, request.ip)) return reply.callNotFound();
-    const text = inCluster ? await clusterMetrics() : await metrics.registry.metrics();
-    return reply.header('cache-control', 'no-store').type(metrics.registry.contentType).send(text);
+    reply.header('cache-control', 'no-store');
+    let text: string;
+    try {
+      text = inCluster ? await clusterMetrics() : await metrics.registry.metrics();
+    } catch (error) {
+      // A scrape that misses a process would show its counters as reset: no answer is the truer one.
+      const reason = error instanceof Error ? error.message : String(error);
+      request.log.warn(`metrics unavailable: ${reason}`);
+      return reply.code(503).type('application/json; charset=utf-8').send({ message: reason });
+    }
+    return reply.type(metrics.registry.contentType).send(text);
   });
 };
 
