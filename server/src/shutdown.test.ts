@@ -9,7 +9,7 @@ import { portInOutput } from './testing/processServer';
 import { descendants, isRunning } from './testing/processTree';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
-const SHUTDOWN_SECONDS = 4;
+const SHUTDOWN_SECONDS = 6;
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
@@ -120,7 +120,7 @@ async function stopsCleanly(env: Record<string, string>, workers: number): Promi
   expect(took).toBeGreaterThanOrEqual(SHUTDOWN_SECONDS * 1000 - 500);
   expect(took).toBeLessThan(SHUTDOWN_SECONDS * 1000 + 10_000);
   expect(await portIsFree(port)).toBe(true);
-  expect(output).toContain('Requests still open after 4 s (SHUTDOWN_TIMEOUT)');
+  expect(output).toContain(`Requests still open after ${SHUTDOWN_SECONDS} s (SHUTDOWN_TIMEOUT)`);
 }
 
 describe('npm run serve stopped with SIGTERM', () => {

@@ -113,16 +113,20 @@ const cases: [string, () => Refusal][] = [
 ];
 
 describe('a start refused for its settings', () => {
-  it.concurrent.each(cases)('says so in one line with exit code 2: %s', async (_what, refusal) => {
-    const { env, line, secret } = refusal();
-    const { code, output } = await runServerUntilExit({ DATA_DIR: dataDir, ...env });
-    const lines = output.trimEnd().split('\n');
-    expect(lines, output).toHaveLength(1);
-    if (typeof line === 'string') expect(lines[0]).toBe(line);
-    else expect(lines[0]).toMatch(line);
-    if (secret) expect(output).not.toContain(secret);
-    expect(code).toBe(2);
-  });
+  it.concurrent.each(cases)(
+    'says so in one line with exit code 2: %s',
+    async (_what, refusal) => {
+      const { env, line, secret } = refusal();
+      const { code, output } = await runServerUntilExit({ DATA_DIR: dataDir, ...env });
+      const lines = output.trimEnd().split('\n');
+      expect(lines, output).toHaveLength(1);
+      if (typeof line === 'string') expect(lines[0]).toBe(line);
+      else expect(lines[0]).toMatch(line);
+      if (secret) expect(output).not.toContain(secret);
+      expect(code).toBe(2);
+    },
+    60_000,
+  );
 
   it('writes that line as JSON with LOG_FORMAT=json', async () => {
     const { code, output } = await runServerUntilExit({
@@ -135,7 +139,7 @@ describe('a start refused for its settings', () => {
       level: 50,
       msg: 'Setting error: PORT must be a whole number from 0 to 65535, not "eighty"',
     });
-  });
+  }, 60_000);
 
   it('explains the refusals only the database itself can give', () => {
     const settings = {

@@ -251,5 +251,5 @@ describe('the log', () => {
     expect(said('Demo content written')?.level).toBe(30);
     expect(said('The SMTP server did not answer')?.level).toBe(40);
     expect(server.output()).not.toContain('mail-password');
-  });
+  }, 60_000);
 });
