@@ -1,9 +1,11 @@
 #!/usr/bin/env node
-// `npm start`: builds the app (one summary line), then runs the server as this process's only
-// child, passing on every stop signal, so stopping `npm start` stops the server with it.
+// `npm start`: builds the app (one summary line) and the server, then runs the compiled server as
+// this process's only child, passing on every stop signal, so stopping `npm start` stops the server
+// with it.
 //
 //   npm start                  build, then serve
-//   npm start -- --no-build    serve the app as last built
+//   npm start -- --no-build    serve the app as last built (the server is always compiled: it takes
+//                              a fraction of a second, and a stale server would serve old code)
 import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -43,8 +45,9 @@ async function main() {
     const built = await run([vite, 'build'], appDir);
     if (built !== 0) return built;
   }
-  // tsx as a loader in the server's own process: no extra process between this one and the server.
-  return run(['--import', 'tsx', 'src/main.ts'], serverDir);
+  const compiled = await run([path.join(serverDir, 'scripts', 'build.mjs')], serverDir);
+  if (compiled !== 0) return compiled;
+  return run(['--enable-source-maps', path.join(serverDir, 'dist', 'main.js')], serverDir);
 }
 
 main().then(

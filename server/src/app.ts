@@ -10,9 +10,10 @@ import Fastify, {
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
-import { Accounts } from './accounts/accounts';
+import { type AccountResult, Accounts } from './accounts/accounts';
 import { accountRoutes } from './accounts/routes';
 import { codeSecret } from './accounts/secret';
+import { checkSecretFingerprint } from './accounts/secretFingerprint';
 import { type Config, trustProxyOption } from './config';
 import { Content } from './content/content';
 import { FileStore } from './content/files';
@@ -29,6 +30,9 @@ import { serverLogger } from './http/log';
 import { publicBaseOf } from './http/publicBase';
 import { plainFailure } from './http/schemas';
 import { createMailer, type Mailer } from './mail/mailer';
+import { logRequests } from './operations/accessLog';
+import { healthRoutes } from './operations/health';
+import { countRequests, Metrics, metricsRoutes } from './operations/metrics';
 import type { FileStorage } from './storage/fileStorage';
 import { PostgresFileStorage } from './storage/postgresFiles';
 import { toolRoutes } from './tools/routes';
@@ -56,6 +60,17 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** The clock of the account rules, in milliseconds. */
   now?: () => number;
+  /** Where the services' warnings go (a mail that could not be sent); default: the log function. */
+  warn?: (line: string) => void;
+  /** Refuses a code secret other than the one the database's other server processes use. */
+  checkSecret?: boolean;
+  /** Wraps the mailer the settings choose (the metrics count its mails). */
+  wrapMailer?: (mailer: Mailer) => Mailer;
+  /**
+   * Closing lets open requests finish (a production stop, bounded by SHUTDOWN_TIMEOUT in main.ts);
+   * by default every connection is closed at once, so a test's close never waits for a client.
+   */
+  drain?: boolean;
 }
 
 const TOO_MANY = 'Too many requests. Please wait a minute and try again.';
@@ -84,13 +99,17 @@ export async function openServices(
     // With PostgreSQL the files live there too, so any number of server processes share them.
     const files = db.dialect === 'postgres' ? new PostgresFileStorage(db) : new FileStore(config.dataDir);
     const lists = new ListCache(content, config.publicUrl);
-    const mailer = options.mailer ?? createMailer({ ...config, log });
+    const chosen = options.mailer ?? createMailer({ ...config, log });
+    const mailer = options.wrapMailer ? options.wrapMailer(chosen) : chosen;
+    const secret = codeSecret(config);
+    if (options.checkSecret) await checkSecretFingerprint(db, secret);
     const accounts = new Accounts({
       db,
       mailer,
-      secret: codeSecret(config),
+      secret,
       pruneAfterMs: config.pruneAfterMs,
       supportContacts: config.supportContacts,
+      warn: options.warn ?? log,
       ...(options.now ? { now: options.now } : {}),
     });
     const publisher = new Publisher(content, files, config.publicUrl, lists);
@@ -105,8 +124,9 @@ export async function openServices(
 /** The whole server as a Fastify instance: the built app at "/" and the backend under "/api/". */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    // Keep-alive connections must not hold a closing server open (tests, restarts).
-    forceCloseConnections: true,
+    // Keep-alive connections must not hold a closing server open (tests, restarts); a draining server
+    // still closes the idle ones at once and answers 503 on the others while its requests finish.
+    forceCloseConnections: !options.drain,
     logger: options.logger ?? serverLogger(config.logFormat, config.logLevel),
     logController: new ServerLog({ disableRequestLogging: true }),
     // Request schemas check types as sent: a number or a repeated field is refused, never converted.
@@ -131,7 +151,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   // Connections beyond this are closed at once, so a flood cannot exhaust the process's file handles.
   app.server.maxConnections = config.maxConnections;
-  const services = await openServices(config, (line) => app.log.info(line), options);
+  const metrics = config.metrics ? new Metrics() : undefined;
+  const services = await openServices(config, (line) => app.log.info(line), {
+    warn: (line) => app.log.warn(line),
+    checkSecret: true,
+    ...(metrics ? { wrapMailer: (mailer: Mailer) => metrics.counting(mailer) } : {}),
+    ...options,
+  });
+  metrics?.watchPool(services.db);
   app.decorate('varo', services);
   // Lists follow content published by other processes: at once through PostgreSQL's notices, and
   // within a second through the content version row on either database.
@@ -179,6 +206,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       return sendFailure(request, reply, status, message);
     });
 
+    if (config.accessLog) logRequests(app);
+    if (metrics) {
+      countRequests(app, metrics);
+      await app.register(metricsRoutes, { metrics, allow: config.metricsAllow });
+    }
+    await app.register(healthRoutes, { db: services.db });
+
     await app.register(cors, {
       origin: config.corsOrigins,
       methods: ['GET', 'HEAD', 'POST'],
@@ -196,6 +230,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       accounts: services.accounts,
       mailer: services.mailer,
       perMinute: config.accountRateLimit,
+      ...(metrics ? { onCodeChecked: (result: AccountResult) => metrics.codeChecked(result.success) } : {}),
     });
     await app.register(contentRoutes, {
       ...services,

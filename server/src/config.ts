@@ -57,6 +57,16 @@ export interface Config {
   workers: number;
   /** Named in the note to an address that already has an account, for a forgotten password. */
   supportContacts: string;
+  /** After a stop signal, open requests may finish within this time, in milliseconds. */
+  shutdownTimeoutMs: number;
+  /** SMTP limits, in milliseconds: connecting (greeting included), the greeting, silence, one whole mail. */
+  smtpTimeouts: { connectionMs: number; greetingMs: number; socketMs: number; sendMs: number };
+  /** One log line per answered request. */
+  accessLog: boolean;
+  /** GET /metrics answers (Prometheus text), to loopback and the METRICS_ALLOW addresses only. */
+  metrics: boolean;
+  /** Addresses and CIDR ranges besides loopback that may read /metrics. */
+  metricsAllow: string[];
 }
 
 export type Env = Record<string, string | undefined>;
@@ -102,11 +112,8 @@ function absoluteUrl(env: Env, name: string, fallback: string): string {
   return url.href;
 }
 
-/** TRUST_PROXY: empty or 0 trusts no proxy, a number trusts that many hops, else a list of addresses. */
-function trustedProxies(env: Env): false | number | string[] {
-  const raw = text(env, 'TRUST_PROXY');
-  if (raw === '' || raw === '0' || raw.toLowerCase() === 'false') return false;
-  if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 0, 100) || false;
+/** A comma-separated list of IP addresses and CIDR ranges; undefined when an entry is neither. */
+function addresses(raw: string): string[] | undefined {
   const entries = raw
     .split(',')
     .map((entry) => entry.trim())
@@ -117,14 +124,73 @@ function trustedProxies(env: Env): false | number | string[] {
     const bitsOk =
       bits === undefined ||
       (/^\d+$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32) && rest.length === 0);
-    if (family === 0 || !bitsOk) {
-      throw new ConfigError(
-        `TRUST_PROXY must be a number of proxies (1 behind one reverse proxy) or their addresses, not "${raw}"` +
-          ' (trusting every X-Forwarded-For hop would let a client choose its own address)',
-      );
-    }
+    if (family === 0 || !bitsOk) return undefined;
   }
   return entries;
+}
+
+/** TRUST_PROXY: empty or 0 trusts no proxy, a number trusts that many hops, else a list of addresses. */
+function trustedProxies(env: Env): false | number | string[] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === '' || raw === '0' || raw.toLowerCase() === 'false') return false;
+  if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 0, 100) || false;
+  const entries = addresses(raw);
+  if (!entries) {
+    throw new ConfigError(
+      `TRUST_PROXY must be a number of proxies (1 behind one reverse proxy) or their addresses, not "${raw}"` +
+        ' (trusting every X-Forwarded-For hop would let a client choose its own address)',
+    );
+  }
+  return entries;
+}
+
+function addressList(env: Env, name: string): string[] {
+  const raw = text(env, name);
+  const entries = addresses(raw);
+  if (!entries)
+    throw new ConfigError(
+      `${name} must be IP addresses or ranges (10.0.0.0/8), comma-separated, not "${raw}"`,
+    );
+  return entries;
+}
+
+/** DATABASE_URL: a postgres:// connection string; the value is not repeated (it may hold a password). */
+function databaseUrl(env: Env): string {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw === '') return '';
+  let protocol = '';
+  try {
+    protocol = new URL(raw).protocol;
+  } catch {
+    protocol = '';
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new ConfigError(
+      'DATABASE_URL must be a PostgreSQL address such as postgres://varo:password@db.example.edu:5432/varo (the value set is not shown: it may hold a password)',
+    );
+  }
+  return raw;
+}
+
+/**
+ * SMTP_URL: smtp:// or smtps:// with a host. The value is never repeated in the message: it may hold
+ * the mail account's password.
+ */
+function smtpUrl(env: Env): string {
+  const raw = text(env, 'SMTP_URL');
+  if (raw === '') return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || url.hostname === '') {
+    throw new ConfigError(
+      'SMTP_URL must be an address such as smtp://user:password@mail.example.edu:587 or smtps://…:465 (the value set is not shown: it may hold a password)',
+    );
+  }
+  return raw;
 }
 
 function choice<T extends string>(env: Env, name: string, choices: readonly T[], fallback: T): T {
@@ -154,8 +220,8 @@ export function readConfig(env: Env = process.env): Config {
     logFormat: choice(env, 'LOG_FORMAT', ['human', 'json'] as const, 'human'),
     logLevel: choice(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const, 'info'),
     dataDir: path.resolve(baseDir, text(env, 'DATA_DIR', './data')),
-    databaseUrl: text(env, 'DATABASE_URL'),
-    smtpUrl: text(env, 'SMTP_URL'),
+    databaseUrl: databaseUrl(env),
+    smtpUrl: smtpUrl(env),
     mailFrom: text(env, 'MAIL_FROM', 'Varo Exam <no-reply@localhost>'),
     geminiModel: text(env, 'GEMINI_MODEL'),
     geminiApiKey: text(env, 'GEMINI_API_KEY'),
@@ -180,6 +246,17 @@ export function readConfig(env: Env = process.env): Config {
     pruneAfterMs: integer(env, 'PRUNE_AFTER_HOURS', 24, 1, 24 * 365) * 3_600_000,
     workers: integer(env, 'WORKERS', 1, 1, 256),
     supportContacts: text(env, 'SUPPORT_CONTACTS', 'support@varo.edu'),
+    shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT', 10, 1, 3600) * 1000,
+    // Well under the app's 15 s for the code call, so a slow mail server gets the app's own answer.
+    smtpTimeouts: {
+      connectionMs: integer(env, 'SMTP_CONNECTION_TIMEOUT', 5, 1, 600) * 1000,
+      greetingMs: integer(env, 'SMTP_GREETING_TIMEOUT', 5, 1, 600) * 1000,
+      socketMs: integer(env, 'SMTP_SOCKET_TIMEOUT', 10, 1, 600) * 1000,
+      sendMs: integer(env, 'SMTP_SEND_TIMEOUT', 12, 1, 600) * 1000,
+    },
+    accessLog: flag(env, 'ACCESS_LOG', true),
+    metrics: flag(env, 'METRICS', false),
+    metricsAllow: addressList(env, 'METRICS_ALLOW'),
   };
 }
 

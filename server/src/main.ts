@@ -2,6 +2,13 @@ import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { type Config, ConfigError, readConfig } from './config';
 import { runningLine } from './http/runningLine';
+import { closeGracefully } from './http/shutdown';
+import { logFormatOf, type StartupLog, startupLog } from './http/startupLog';
+import { checkSmtpServer, mailDestination } from './mail/mailer';
+import { answerMetricsForWorkers } from './operations/metrics';
+import { SETTING_EXIT_CODE, startFailure } from './startFailure';
+
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM'] as const;
 
 /** `--workers N` (or `--workers=N`) on the command line wins over WORKERS. */
 function workersOf(argv: string[], config: Config): number {
@@ -18,9 +25,27 @@ function databaseLine(config: Config, workers: number): string {
   return `Data folder: ${config.dataDir} (database: PostgreSQL, at most ${config.poolSize} connections${each}; DB_POOL_SIZE)`;
 }
 
+/** Where mail goes, then, without holding the start up, whether the SMTP server answers. */
+function announceMail(config: Config, log: StartupLog): void {
+  log.info(mailDestination(config));
+  void checkSmtpServer({ ...config, log: () => {} }).then((problem) => {
+    if (problem)
+      log.warn(
+        `The SMTP server did not answer as it should (${problem}); verification mails fail until it does`,
+      );
+  });
+}
+
 /** Runs one server in this process until SIGINT or SIGTERM; `quiet` for a worker, whose primary prints. */
-async function serve(config: Config, quiet: boolean): Promise<void> {
-  const app = await buildApp(config);
+async function serve(config: Config, log: StartupLog, quiet: boolean): Promise<void> {
+  // A signal during the start (migrations, the demo content) stops the server as soon as it exists.
+  let stopSignal: string | undefined;
+  let stop = (signal: string) => {
+    stopSignal ??= signal;
+  };
+  for (const signal of STOP_SIGNALS) process.on(signal, () => stop(signal));
+
+  const app = await buildApp(config, { drain: true });
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
@@ -31,29 +56,35 @@ async function serve(config: Config, quiet: boolean): Promise<void> {
   if (!quiet) {
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : config.port;
-    console.log(runningLine(config, port));
-    console.log(databaseLine(config, 1));
+    log.info(runningLine(config, port));
+    log.info(databaseLine(config, 1));
+    announceMail(config, log);
   }
   let closing = false;
-  const stop = (signal: string) => {
+  stop = (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info(`${signal} received, closing`);
-    app.close().then(
+    // Past the requests' time, the database's close has a few seconds more before the process ends anyway.
+    setTimeout(() => process.exit(1), config.shutdownTimeoutMs + 5000).unref();
+    closeGracefully(app, config.shutdownTimeoutMs, (line) => app.log.warn(line)).then(
       () => process.exit(0),
-      () => process.exit(1),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'closing failed');
+        process.exit(1);
+      },
     );
   };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  if (stopSignal) stop(stopSignal);
 }
 
 /**
  * Starts `workers` server processes on one port (Node's cluster module hands each new connection to
  * one of them). They share everything through PostgreSQL, so the embedded SQLite database, which one
- * process owns, is refused. A worker that dies is replaced; a stop signal stops them all.
+ * process owns, is refused. A worker that dies is replaced; a stop signal stops them all, each
+ * finishing its open requests.
  */
-async function primary(config: Config, workers: number): Promise<void> {
+async function primary(config: Config, log: StartupLog, workers: number): Promise<void> {
   if (!config.databaseUrl) {
     throw new ConfigError(
       `${workers} server processes need DATABASE_URL (PostgreSQL): the embedded SQLite database serves one process`,
@@ -72,52 +103,72 @@ async function primary(config: Config, workers: number): Promise<void> {
     worker.on('listening', (address) => {
       if (announced) return;
       announced = true;
-      console.log(runningLine(config, address.port));
-      console.log(`${workers} server processes (WORKERS)`);
-      console.log(databaseLine(config, workers));
+      log.info(runningLine(config, address.port));
+      log.info(`${workers} server processes (WORKERS)`);
+      log.info(databaseLine(config, workers));
+      announceMail(config, log);
     });
     worker.on('exit', (code, signal) => {
       if (closing) return;
-      console.error(
-        `Server process ${worker.process.pid} ended (${signal ?? `exit ${code}`}); starting another`,
-      );
+      // A worker refused its settings (the port is taken): another one would be refused the same way.
+      if (code === SETTING_EXIT_CODE) return stopAll(SETTING_EXIT_CODE);
+      log.error(`Server process ${worker.process.pid} ended (${signal ?? `exit ${code}`}); starting another`);
       quickDeaths = Date.now() - started < 5000 ? quickDeaths + 1 : 0;
       if (quickDeaths >= 5) {
-        console.error('Server processes keep ending at start-up; stopping');
-        process.exit(1);
+        log.error('Server processes keep ending at start-up; stopping');
+        return stopAll(1);
       }
       setTimeout(fork, 1000);
     });
   };
-  for (let i = 0; i < workers; i++) fork();
 
-  const stop = () => {
+  /** Stops every worker, each finishing its open requests; exits 0 when all of them closed cleanly. */
+  const stopAll = (exitCode: number) => {
     if (closing) return;
     closing = true;
     const running = Object.values(cluster.workers ?? {}).filter((worker) => worker && !worker.isDead());
-    if (running.length === 0) process.exit(0);
     let left = running.length;
+    let clean = exitCode === 0;
+    if (left === 0) process.exit(exitCode);
     for (const worker of running) {
-      worker?.once('exit', () => {
+      worker?.once('exit', (code) => {
+        if (code !== 0) clean = false;
         left -= 1;
-        if (left === 0) process.exit(0);
+        if (left === 0) process.exit(clean ? 0 : exitCode || 1);
       });
       worker?.process.kill('SIGTERM');
     }
-    setTimeout(() => process.exit(1), 15_000).unref();
+    setTimeout(() => {
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
+      process.exit(1);
+    }, config.shutdownTimeoutMs + 10_000).unref();
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  if (config.metrics) answerMetricsForWorkers();
+  for (let i = 0; i < workers; i++) fork();
+  for (const signal of STOP_SIGNALS) process.on(signal, () => stopAll(0));
 }
 
-async function main(): Promise<void> {
+async function main(log: StartupLog): Promise<void> {
   const config = readConfig(process.env);
-  if (cluster.isWorker) return serve(config, true);
+  if (cluster.isWorker) return serve(config, log, true);
   const workers = workersOf(process.argv.slice(2), config);
-  return workers > 1 ? primary(config, workers) : serve(config, false);
+  return workers > 1 ? primary(config, log, workers) : serve(config, log, false);
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `Setting error: ${error.message}` : error);
+const log = startupLog(logFormatOf(process.env));
+main(log).catch((error: unknown) => {
+  // Read again without failing: a setting at fault is the likely reason the start failed.
+  let settings = { host: process.env.HOST ?? '', port: Number(process.env.PORT ?? 0), databaseUrl: '' };
+  try {
+    settings = readConfig(process.env);
+  } catch {
+    // the ConfigError itself is what startFailure explains
+  }
+  const line = startFailure(error, settings);
+  if (line) {
+    log.error(line);
+    process.exit(SETTING_EXIT_CODE);
+  }
+  log.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
   process.exit(1);
 });

@@ -3,7 +3,7 @@ import { type Algorithm, hash, verify } from '@node-rs/argon2';
 import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
 import { type Db, type Dialect, isUniqueViolation } from '../db/database';
 import type { Database, VerificationCodesTable } from '../db/schema';
-import type { Mailer } from '../mail/mailer';
+import { describeMailError, type Mailer } from '../mail/mailer';
 import { verificationCodeMail } from '../mail/verificationMail';
 import { canonicalEmail } from './email';
 
@@ -90,6 +90,8 @@ export interface AccountsOptions {
   /** Named in the note mailed to an address that already has an account. */
   supportContacts?: string;
   now?: () => number;
+  /** Where a mail that could not be sent is reported (never with the code). */
+  warn?: (line: string) => void;
 }
 
 /** A verification code as the limits read it: the table's own column types. */
@@ -119,6 +121,7 @@ export class Accounts {
   private readonly pruneAfterMs: number;
   private readonly supportContacts: string;
   private readonly now: () => number;
+  private readonly warn: (line: string) => void;
   /** Compared against when the e-mail is unknown, so both failures take the same time. */
   private readonly dummyHash: Promise<string>;
   private lastPrune = 0;
@@ -131,6 +134,7 @@ export class Accounts {
     this.pruneAfterMs = options.pruneAfterMs ?? 24 * HOUR_MS;
     this.supportContacts = options.supportContacts ?? '';
     this.now = options.now ?? Date.now;
+    this.warn = options.warn ?? (() => {});
     this.dummyHash = hash(randomBytes(16).toString('hex'), ARGON2);
   }
 
@@ -187,7 +191,8 @@ export class Accounts {
     if ('success' in decided) return decided;
     try {
       await this.mailer.send(decided.hasAccount ? this.accountNote(email) : codeMail(email, code));
-    } catch {
+    } catch (error) {
+      this.warn(`A verification mail could not be sent: ${describeMailError(error)}`);
       // Unsent, so it must not hold back the next request either.
       await this.db.deleteFrom('verification_codes').where('id', '=', decided.id).execute();
       return fail(messages.mailFailed, 502);

@@ -10,6 +10,8 @@ export interface AccountRouteOptions {
   mailer: Mailer;
   /** Requests per minute and client address on each call. */
   perMinute: number;
+  /** Told each code check's result (the metrics count them). */
+  onCodeChecked?: (result: AccountResult) => void;
 }
 
 function answer(reply: FastifyReply, result: AccountResult, extra: object = {}) {
@@ -89,7 +91,10 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (app
   app.post<{ Body: { email: string; code: string } }>(
     '/api/verify_code.php',
     route(['email', 'code']),
-    async (request, reply) =>
-      answer(reply, await accounts.verifyCode(request.body.email, request.body.code, request.ip)),
+    async (request, reply) => {
+      const result = await accounts.verifyCode(request.body.email, request.body.code, request.ip);
+      options.onCodeChecked?.(result);
+      return answer(reply, result);
+    },
   );
 };

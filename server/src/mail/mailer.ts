@@ -25,6 +25,80 @@ export interface MailerOptions {
   /** Outbox mails older than this are removed (default a day): they hold codes in clear. */
   pruneAfterMs?: number;
   now?: () => number;
+  /** SMTP time limits (see SMTP_TIMEOUTS for the defaults). */
+  smtpTimeouts?: SmtpTimeouts;
+}
+
+export interface SmtpTimeouts {
+  /** Connecting, the greeting included. */
+  connectionMs: number;
+  greetingMs: number;
+  /** Silence of the server at any later step. */
+  socketMs: number;
+  /** One whole mail, from connecting to the server's acceptance. */
+  sendMs: number;
+}
+
+/** nodemailer's own limits (2 min, 30 s, 10 min) would outlast any phone's patience. */
+export const SMTP_TIMEOUTS: SmtpTimeouts = {
+  connectionMs: 5000,
+  greetingMs: 5000,
+  socketMs: 10_000,
+  sendMs: 12_000,
+};
+
+function smtpTransport(options: MailerOptions) {
+  const limits = options.smtpTimeouts ?? SMTP_TIMEOUTS;
+  return nodemailer.createTransport({
+    url: options.smtpUrl,
+    connectionTimeout: limits.connectionMs,
+    greetingTimeout: limits.greetingMs,
+    socketTimeout: limits.socketMs,
+    dnsTimeout: limits.connectionMs,
+  });
+}
+
+/** Where mail goes, for the start-up lines: the SMTP server's host and port (never its password). */
+export function mailDestination(options: Pick<MailerOptions, 'smtpUrl' | 'dataDir'>): string {
+  if (!options.smtpUrl)
+    return `Mail: written to ${path.join(options.dataDir, 'outbox')} (SMTP_URL is not set)`;
+  const url = new URL(options.smtpUrl);
+  const port = url.port || (url.protocol === 'smtps:' ? '465' : '587');
+  return `Mail: sent through the SMTP server ${url.hostname}:${port} (SMTP_URL)`;
+}
+
+/** A failed send as an operator reads it: nodemailer's code and the server's reply, or the error's message. */
+export function describeMailError(error: unknown): string {
+  const { code, response, message } = (error ?? {}) as {
+    code?: unknown;
+    response?: unknown;
+    message?: unknown;
+  };
+  const text =
+    typeof response === 'string' && response
+      ? response
+      : typeof message === 'string'
+        ? message
+        : String(error);
+  return typeof code === 'string' && code ? `${code}: ${text}` : text;
+}
+
+/**
+ * Asks the SMTP server once whether it answers and accepts the login; resolves with what went wrong,
+ * or undefined when it answered. Start-up warns with it: a mail server that is down now may be up
+ * when the first student signs up.
+ */
+export async function checkSmtpServer(options: MailerOptions): Promise<string | undefined> {
+  if (!options.smtpUrl) return undefined;
+  const transport = smtpTransport(options);
+  try {
+    await transport.verify();
+    return undefined;
+  } catch (error) {
+    return describeMailError(error);
+  } finally {
+    transport.close();
+  }
 }
 
 const PRUNE_EVERY_MS = 10 * 60_000;
@@ -48,10 +122,25 @@ export async function pruneOutbox(outbox: string, cutoff: number): Promise<void>
 /** Sends over SMTP when SMTP_URL is set; otherwise writes each mail as an .eml file to DATA_DIR/outbox. */
 export function createMailer(options: MailerOptions): Mailer {
   if (options.smtpUrl) {
-    const transport = nodemailer.createTransport(options.smtpUrl);
+    const transport = smtpTransport(options);
+    const sendMs = (options.smtpTimeouts ?? SMTP_TIMEOUTS).sendMs;
     return {
       async send(mail) {
-        await transport.sendMail({ from: options.mailFrom, ...mail });
+        // A server that answers each step just in time would pass every other limit; past this one
+        // the connection is closed, so a mail the caller was told failed is not delivered later.
+        const abort = new AbortController();
+        const timer = setTimeout(
+          () =>
+            abort.abort(new Error(`the mail was not accepted within ${sendMs / 1000} s (SMTP_SEND_TIMEOUT)`)),
+          sendMs,
+        );
+        try {
+          await transport.sendMail({ from: options.mailFrom, ...mail, signal: abort.signal });
+        } catch (error) {
+          throw abort.signal.aborted ? abort.signal.reason : error;
+        } finally {
+          clearTimeout(timer);
+        }
       },
       close: () => transport.close(),
     };

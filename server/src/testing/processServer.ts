@@ -19,8 +19,9 @@ export function portInOutput(output: string): number | undefined {
 }
 
 /**
- * Starts `src/main.ts` in its own Node process (as `npm start` does) and waits until it answers. Port 0
- * (the default) lets the system pick a free port, read back from the line the server prints.
+ * Starts `src/main.ts` in its own Node process (the code `npm start` compiles and runs) and waits
+ * until it answers. Port 0 (the default) lets the system pick a free port, read back from the line
+ * the server prints.
  */
 export async function spawnServer(port = 0, env: Record<string, string> = {}): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -30,6 +31,8 @@ export async function spawnServer(port = 0, env: Record<string, string> = {}): P
       HOST: '127.0.0.1',
       PORT: String(port),
       ...(port === 0 ? {} : { PUBLIC_URL: `http://127.0.0.1:${port}/` }),
+      // The output is kept for a failure report: a line per request would only fill memory (benches).
+      ACCESS_LOG: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
