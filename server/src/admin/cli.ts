@@ -7,6 +7,7 @@ import { PublishError } from '../content/publisher';
 import { formatTimestamp } from '../content/routes';
 import { describeFailure } from './failures';
 import { migrateFiles } from './migrateFiles';
+import { migrateCommand } from './migrateToPostgres';
 
 const USAGE = `Varo Exam administration — npm run admin -- <command> [options]
 
@@ -26,6 +27,11 @@ const USAGE = `Varo Exam administration — npm run admin -- <command> [options]
   migrate-files [--from <folder>]
       With DATABASE_URL: copies a DATA_DIR/files tree (default: this DATA_DIR's) into PostgreSQL,
       where every server process finds it. Files already there are left alone; safe to run again.
+  migrate-to-postgres --from <DATA_DIR> [--merge]
+      With DATABASE_URL: copies a whole SQLite deployment into PostgreSQL in one run (accounts with
+      their passwords, codes, exams, PDFs, announcements, AI settings and files) and prints what it
+      copied. Refuses a database that holds data unless --merge; rows already there are kept, so it
+      is safe to run again.
 
 Uses the same settings as the server (DATA_DIR, DATABASE_URL, PUBLIC_URL…).`;
 
@@ -67,6 +73,7 @@ async function run(command: string, args: string[], services: Services): Promise
       key: { type: 'string' },
       'key-stdin': { type: 'boolean' },
       from: { type: 'string' },
+      merge: { type: 'boolean' },
     },
   });
   switch (command) {
@@ -162,6 +169,9 @@ async function run(command: string, args: string[], services: Services): Promise
       );
       return;
     }
+    case 'migrate-to-postgres':
+      await migrateCommand(services, values, (line) => console.log(line));
+      return;
     default:
       throw new PublishError(`Unknown command "${command}"\n\n${USAGE}`);
   }
