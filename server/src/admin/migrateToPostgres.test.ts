@@ -48,7 +48,7 @@ const PDF = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(300_000, 0x41
 const LISTS = [
   'get_exams.php?department=software&subject=physics&exam_type=mid',
   'get_exams.php?department=software&subject=physics&exam_type=final',
-  'get_pdfs.php',
+  'get_pdfs.php?department=software&subject=physics',
   'get_announcements.php',
   'get_configapi.php',
 ];
@@ -162,6 +162,7 @@ describe.skipIf(!testDatabaseUrl)(
           for (const account of ACCOUNTS)
             expect([account.email, await signsIn(post, account)]).toEqual([account.email, true]);
           expect(await signsIn(post, { ...ACCOUNTS[0]!, password: 'wrong-password' })).toBe(false);
+          expect(Object.keys(seen.files).filter((file) => file.endsWith('.pdf'))).toHaveLength(1);
           expect(await whatStudentsSee(onPostgres.apiUrl)).toEqual(seen);
           // The code mailed by the SQLite server still verifies, and a new account gets the next id.
           const verified = await post('verify_code.php', { email: pendingEmail, code: pendingCode });
