@@ -7,6 +7,7 @@ import { PublishError } from '../content/publisher';
 import { type Db, openDatabase } from '../db/database';
 import type { FileStorage } from '../storage/fileStorage';
 import { type MigrationCount, migrateFiles } from './migrateFiles';
+import { operatorPath } from './paths';
 
 /** Tables read and written by name; the rows are checked column by column below. */
 type Row = Record<string, unknown>;
@@ -382,13 +383,14 @@ export async function migrateCommand(
   print: (line: string) => void,
 ): Promise<void> {
   if (!values.from) throw new PublishError('--from is required: the DATA_DIR of the SQLite deployment');
+  const from = operatorPath(values.from);
   const report = await migrateToPostgres({
-    from: values.from,
+    from,
     target: services.db,
     files: services.files,
     targetSecret: codeSecret(services.config),
     merge: values.merge === true,
   });
   for (const line of describeMigration(report)) print(line);
-  print(`Migrated ${path.resolve(values.from)} into PostgreSQL`);
+  print(`Migrated ${from} into PostgreSQL`);
 }
