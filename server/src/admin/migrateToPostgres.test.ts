@@ -139,7 +139,7 @@ describe.skipIf(!testDatabaseUrl)(
           exams: rows('exams'),
           PDFs: rows('pdfs'),
           announcements: rows('announcements'),
-          'settings (AI model and key…)': rows("settings where key <> 'content_version'"),
+          settings: rows("settings where key <> 'content_version'"),
         };
         sqlite.close();
         const files = fs.readdirSync(path.join(sourceDir, 'files'), { recursive: true, withFileTypes: true });

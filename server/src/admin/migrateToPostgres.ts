@@ -75,7 +75,7 @@ const TABLES: TableSpec[] = [
     values: [],
     id: true,
   },
-  { table: 'settings', label: 'settings (AI model and key…)', key: ['key'], values: ['value'], id: false },
+  { table: 'settings', label: 'settings', key: ['key'], values: ['value'], id: false },
 ];
 
 export interface TableReport {
@@ -367,7 +367,8 @@ export function describeMigration(report: MigrationReport): string[] {
     lines.push('files: none (the folder has no files/)');
   }
   for (const missing of report.missingFiles) lines.push(`warning: ${missing} is listed but missing`);
-  if (report.secretDiffers) {
+  const codes = report.tables.find((table) => table.label === 'verification codes');
+  if (report.secretDiffers && (codes?.source ?? 0) > 0) {
     lines.push(
       'note: the SQLite deployment stored its codes under its DATA_DIR/code-secret; until CODE_SECRET on ' +
         'the PostgreSQL servers holds that text, the codes copied cannot be checked (accounts are not affected).',
