@@ -67,6 +67,29 @@ export async function currentBuild(buildsDir) {
   return fs.readlink(path.join(buildsDir, CURRENT)).catch(() => undefined);
 }
 
+/** Every file under a folder, as sorted relative paths. */
+async function filesUnder(dir) {
+  const entries = await fs.readdir(dir, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(dir, path.join(entry.parentPath ?? entry.path, entry.name)))
+    .sort();
+}
+
+/**
+ * Whether two build folders hold the same files with the same bytes: a build of unchanged sources
+ * (the build is reproducible) is then not switched to, and no folder piles up per `npm start`.
+ */
+export async function sameBuild(a, b) {
+  const [left, right] = await Promise.all([filesUnder(a), filesUnder(b)]);
+  if (left.length !== right.length || left.some((file, i) => file !== right[i])) return false;
+  for (const file of left) {
+    const [x, y] = await Promise.all([fs.readFile(path.join(a, file)), fs.readFile(path.join(b, file))]);
+    if (!x.equals(y)) return false;
+  }
+  return true;
+}
+
 /** Removes the builds `removable` names; returns their names. */
 export async function prune(buildsDir, now) {
   const current = await currentBuild(buildsDir);

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { buildId, madeAt, prune, removable, switchTo } from './app-builds.mjs';
+import { buildId, madeAt, prune, removable, sameBuild, switchTo } from './app-builds.mjs';
 
 const DAY = 24 * 3_600_000;
 const NOW = Date.UTC(2026, 11, 20, 18, 0, 0, 0);
@@ -52,6 +52,31 @@ test('switching replaces the link in place, relative, and prune removes only wha
     const plain = path.join(dir, 'plain');
     mkdirSync(path.join(plain, 'current'), { recursive: true });
     await assert.rejects(switchTo(plain, names[5]), { message: /current is not a link/ });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('two builds are the same only with the same files and bytes', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'varo-same-'));
+  try {
+    const write = (name, files) => {
+      for (const [file, text] of Object.entries(files)) {
+        mkdirSync(path.dirname(path.join(dir, name, file)), { recursive: true });
+        writeFileSync(path.join(dir, name, file), text);
+      }
+      return path.join(dir, name);
+    };
+    const base = { 'index.html': 'a', 'bundle/index-Ab3_x-9Q.js': 'b' };
+    const a = write('a', base);
+    const cases = [
+      [{ ...base }, true],
+      [{ ...base, 'bundle/index-Ab3_x-9Q.js': 'c' }, false],
+      [{ 'index.html': 'a', 'bundle/index-Zz3_x-9Q.js': 'b' }, false],
+      [{ ...base, 'sw.js': '' }, false],
+    ];
+    for (const [index, [files, same]] of cases.entries())
+      assert.equal(await sameBuild(a, write(`b${index}`, files)), same, JSON.stringify(files));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -10,7 +10,7 @@ import { readFile, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildId, prune, switchTo } from './app-builds.mjs';
+import { buildId, currentBuild, prune, sameBuild, switchTo } from './app-builds.mjs';
 
 const appDir = path.resolve(import.meta.dirname, '..', 'app');
 const { values } = parseArgs({ options: { builds: { type: 'string' } } });
@@ -42,6 +42,12 @@ if (code !== 0 || stopped) {
   await rm(outDir, { recursive: true, force: true });
   console.error(`The build ${stopped ? `was stopped (${stopped})` : 'failed'}; the served app is unchanged`);
   process.exit(stopped === 'SIGINT' ? 130 : stopped ? 143 : code || 1);
+}
+const served = await currentBuild(buildsDir);
+if (served && (await sameBuild(path.join(buildsDir, served), outDir))) {
+  await rm(outDir, { recursive: true, force: true });
+  console.log(`The app is unchanged; still serving ${path.relative(appDir, path.join(buildsDir, served))}`);
+  process.exit(0);
 }
 await switchTo(buildsDir, id);
 const removed = await prune(buildsDir, Date.now());
