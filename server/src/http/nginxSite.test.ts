@@ -182,7 +182,6 @@ describe.skipIf(missing !== '')(
           'worker_processes 1;',
           'events { worker_connections 256; }',
           'http {',
-          '  include /etc/nginx/mime.types;',
           `  access_log ${path.join(dir, 'access.log')};`,
           ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
             (kind) => `  ${kind}_temp_path ${path.join(dir, 'temp', kind)};`,
