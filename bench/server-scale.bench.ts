@@ -1,6 +1,8 @@
 // get_exams.php and a 1 MB exam paper download under load against 1, 2 and 4 server processes
 // (`--workers N`) on one throwaway PostgreSQL, all measured in this run. Goals: requests/s with 4
-// processes at least 3× those with 1, p99 latency with 4 no worse than with 1, and 0 errors.
+// processes at least 3× those with 1, p99 latency with 4 no worse than with 1, and 0 errors. Then
+// sign-ups (code mailed to a local SMTP server, verified, account made) with SIGNUP_CLIENTS clients,
+// for the capacity note in the README (no goal).
 //   node --import tsx bench/server-scale.bench.ts      (BENCH_SECONDS sets the time per load)
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -8,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startCluster } from '../server/src/db/postgresCluster.testing';
 import { type ServerProcess, spawnServer } from '../server/src/testing/processServer';
+import { startSmtpSink } from '../server/src/testing/smtpSink';
 
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -58,6 +61,48 @@ async function load(url: string): Promise<Figures> {
   };
 }
 
+const SIGNUP_CLIENTS = Number(process.env.SIGNUP_CLIENTS ?? 50);
+
+/** Clients that each sign up new students one after the other for `seconds`: flows done, failures. */
+async function signUps(
+  base: string,
+  codeFor: (email: string) => string | undefined,
+  seconds: number,
+  lane: string,
+): Promise<{ flows: number; errors: number; p99: number }> {
+  const until = Date.now() + seconds * 1000;
+  let flows = 0;
+  let errors = 0;
+  const times: number[] = [];
+  const call = async (endpoint: string, fields: Record<string, string>) => {
+    const answer = await fetch(`${base}api/${endpoint}`, {
+      method: 'POST',
+      body: new URLSearchParams(fields),
+    });
+    const body = (await answer.json()) as { success?: boolean };
+    if (answer.status !== 200 || body.success !== true) throw new Error(`${endpoint} ${answer.status}`);
+  };
+  await Promise.all(
+    Array.from({ length: SIGNUP_CLIENTS }, async (_, client) => {
+      for (let n = 0; Date.now() < until; n++) {
+        const email = `s-${lane}-${client}-${n}@bench.test`;
+        const started = performance.now();
+        try {
+          await call('send_verification_code.php', { email });
+          await call('verify_code.php', { email, code: codeFor(email) ?? '' });
+          await call('signup.php', { name: 'Bench Student', email, password: 'bench-password-1' });
+          flows += 1;
+          times.push(performance.now() - started);
+        } catch {
+          errors += 1;
+        }
+      }
+    }),
+  );
+  times.sort((a, b) => a - b);
+  return { flows: flows / seconds, errors, p99: Math.round(times[Math.floor(times.length * 0.99)] ?? 0) };
+}
+
 /** An exam document of about 1 MB: 2,000 questions with some text each. */
 function bigPaper(): string {
   const questions = Array.from({ length: 2000 }, (_, i) => ({
@@ -75,6 +120,7 @@ async function main(): Promise<void> {
     return;
   }
   const cluster = await startCluster();
+  const sink = await startSmtpSink();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varo-scale-'));
   const env = {
     DATABASE_URL: cluster.url,
@@ -82,7 +128,10 @@ async function main(): Promise<void> {
     DEMO: '1',
     CODE_SECRET: 'a bench secret of enough length',
     LOG_LEVEL: 'warn',
+    SMTP_URL: sink.url,
+    ACCOUNT_RATE_LIMIT: '100000000',
   };
+  const signUpFigures: Array<{ processes: number; flows: number; errors: number; p99: number }> = [];
   const results: Array<{ processes: number; lists: Figures; paper: Figures }> = [];
   try {
     // The demo content and one 1 MB paper, published once before the runs.
@@ -125,6 +174,8 @@ async function main(): Promise<void> {
         }
         const figures = { processes, lists: await load(lists), paper: await load(paper) };
         results.push(figures);
+        const made = await signUps(server.baseUrl, sink.codeFor, SECONDS, String(processes));
+        signUpFigures.push({ processes, ...made });
         for (const [name, f] of [
           ['get_exams.php', figures.lists],
           ['1 MB paper', figures.paper],
@@ -138,8 +189,14 @@ async function main(): Promise<void> {
       }
     }
   } finally {
+    await sink.close();
     cluster.destroy();
     fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  for (const f of signUpFigures) {
+    console.log(
+      `${String(f.processes).padStart(2)} process(es)  sign-ups       ${f.flows.toFixed(1).padStart(8)} flows/s (3 requests each, ${SIGNUP_CLIENTS} clients)   p99 ${String(f.p99).padStart(5)} ms   errors ${f.errors}`,
+    );
   }
 
   const one = results.find((r) => r.processes === 1);

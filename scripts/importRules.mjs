@@ -43,6 +43,7 @@ const SOURCE = /\.(?:[cm]?[jt]sx?)$/;
 const SKIPPED_DIRS = new Set([
   'node_modules',
   'dist',
+  'builds',
   '.git',
   'android',
   'public',

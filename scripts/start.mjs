@@ -7,12 +7,9 @@
 //   npm start -- --no-build    serve the app as last built (the server is always compiled: it takes
 //                              a fraction of a second, and a stale server would serve old code)
 import { spawn } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
-const appDir = path.join(root, 'app');
 const serverDir = path.join(root, 'server');
 const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
@@ -38,11 +35,8 @@ function run(args, cwd) {
 
 async function main() {
   if (!process.argv.includes('--no-build')) {
-    // Vite's own command-line entry, as its package names it (the path is not an export).
-    const manifest = createRequire(path.join(appDir, 'package.json')).resolve('vite/package.json');
-    const { bin } = JSON.parse(await readFile(manifest, 'utf8'));
-    const vite = path.join(path.dirname(manifest), typeof bin === 'string' ? bin : bin.vite);
-    const built = await run([vite, 'build'], appDir);
+    // Into a fresh folder, switched to when whole (build-app.mjs): a running server keeps serving.
+    const built = await run([path.join(root, 'scripts', 'build-app.mjs')], root);
     if (built !== 0) return built;
   }
   const compiled = await run([path.join(serverDir, 'scripts', 'build.mjs')], serverDir);

@@ -1,7 +1,8 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { defaultAppDir } from '../../server/src/http/appDir';
 import { spawnServer } from '../../server/src/testing/processServer';
 import { expect, test } from '../support/journey';
 import { seedPreferences } from '../support/preferences';
@@ -103,9 +104,8 @@ test.describe('the web app offline', () => {
     // A server of its own over a copy of the build, so this deployment touches no other journey.
     const work = mkdtempSync(join(tmpdir(), 'varo-e2e-update-'));
     const appDir = join(work, 'app');
-    cpSync(process.env.APP_DIR ?? resolve(import.meta.dirname, '../../app/dist'), appDir, {
-      recursive: true,
-    });
+    // The served build itself, not the link to it (a copy of the link would name the same files).
+    cpSync(process.env.APP_DIR ?? defaultAppDir(), appDir, { recursive: true, dereference: true });
     const server = await spawnServer(0, { APP_DIR: appDir, DATA_DIR: join(work, 'data') });
     try {
       await page.goto(server.baseUrl);

@@ -1,9 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -25,10 +22,10 @@ import { type Db, openDatabase } from './db/database';
 import { storageFailure } from './db/failures';
 import { refuseNulText } from './db/text';
 import { writeDemoContent } from './demo/demo';
-import { addVary, JSON_TYPE, sendFailure } from './http/answers';
+import { JSON_TYPE, sendFailure } from './http/answers';
+import { registerAppFiles } from './http/appFiles';
 import { serverLogger } from './http/log';
 import { publicBaseOf } from './http/publicBase';
-import { plainFailure } from './http/schemas';
 import { createMailer, type Mailer } from './mail/mailer';
 import { logRequests } from './operations/accessLog';
 import { healthRoutes } from './operations/health';
@@ -36,6 +33,8 @@ import { countRequests, Metrics, metricsRoutes } from './operations/metrics';
 import type { FileStorage } from './storage/fileStorage';
 import { PostgresFileStorage } from './storage/postgresFiles';
 import { toolRoutes } from './tools/routes';
+
+export { isContentHashed } from './http/appFiles';
 
 export interface Services {
   config: Config;
@@ -251,47 +250,4 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await closeServices(services);
     throw error;
   }
-}
-
-/**
- * Vite names the files it bundles "name-HASH.ext" (HASH: 8 characters of base64url); an authored name
- * such as "materials-overview.png" has no digit or capital in that place. A file whose name changes
- * with its content can be kept for a year; anything else is checked on every load.
- */
-export function isContentHashed(fileName: string): boolean {
-  const hash = /-([\w-]{8})\.\w+$/.exec(fileName.replace(/\.(?:br|gz)$/, ''))?.[1];
-  return hash !== undefined && /[0-9A-Z]/.test(hash);
-}
-
-async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
-  if (!fs.existsSync(path.join(appDir, 'index.html'))) {
-    app.get('/', { schema: { response: { 503: plainFailure } } }, (_request, reply) =>
-      reply
-        .code(503)
-        .type(JSON_TYPE)
-        .send({ message: 'The app is not built yet: run "npm run build" first.' }),
-    );
-    return;
-  }
-  const hashedFolders = ['bundle', 'assets'].map((folder) => path.join(appDir, folder) + path.sep);
-  await app.register(async (scope) => {
-    // The build leaves .br and .gz beside each compressible file; the answer depends on Accept-Encoding.
-    scope.addHook('onSend', async (_request, reply, payload) => {
-      addVary(reply, 'Accept-Encoding');
-      return payload;
-    });
-    await scope.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/',
-      wildcard: true,
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders(res, filePath) {
-        const hashed =
-          hashedFolders.some((folder) => filePath.startsWith(folder)) &&
-          isContentHashed(path.basename(filePath));
-        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  });
 }

@@ -1,5 +1,6 @@
 import net from 'node:net';
 import path from 'node:path';
+import { defaultAppDir } from './http/appDir';
 
 /** Everything the server reads from its environment, with the defaults applied. */
 export interface Config {
@@ -72,8 +73,6 @@ export interface Config {
 export type Env = Record<string, string | undefined>;
 
 export class ConfigError extends Error {}
-
-const serverRoot = path.resolve(import.meta.dirname, '..');
 
 function text(env: Env, name: string, fallback = ''): string {
   const value = env[name]?.trim();
@@ -234,7 +233,7 @@ export function readConfig(env: Env = process.env): Config {
     demo: flag(env, 'DEMO', true),
     accountRateLimit: integer(env, 'ACCOUNT_RATE_LIMIT', 20, 1, 100_000_000),
     trustProxy: trustedProxies(env),
-    appDir: path.resolve(text(env, 'APP_DIR', path.resolve(serverRoot, '..', 'app', 'dist'))),
+    appDir: path.resolve(text(env, 'APP_DIR', defaultAppDir())),
     // Node refuses a header limit above the whole request's.
     headersTimeoutMs: Math.min(integer(env, 'HEADERS_TIMEOUT', 10, 1, 3600), requestTimeout) * 1000,
     requestTimeoutMs: requestTimeout * 1000,

@@ -5,8 +5,11 @@ import { openServices, type Services } from '../app';
 import { readConfig } from '../config';
 import { PublishError } from '../content/publisher';
 import { formatTimestamp } from '../content/routes';
+import { backupCommand } from './backup';
 import { describeFailure } from './failures';
 import { migrateFiles } from './migrateFiles';
+import { migrateCommand } from './migrateToPostgres';
+import { operatorPath } from './paths';
 
 const USAGE = `Varo Exam administration — npm run admin -- <command> [options]
 
@@ -26,6 +29,16 @@ const USAGE = `Varo Exam administration — npm run admin -- <command> [options]
   migrate-files [--from <folder>]
       With DATABASE_URL: copies a DATA_DIR/files tree (default: this DATA_DIR's) into PostgreSQL,
       where every server process finds it. Files already there are left alone; safe to run again.
+  migrate-to-postgres --from <DATA_DIR> [--merge]
+      With DATABASE_URL: copies a whole SQLite deployment into PostgreSQL in one run (accounts with
+      their passwords, codes, exams, PDFs, announcements, AI settings and files) and prints what it
+      copied. Refuses a database that holds data unless --merge; rows already there are kept, so it
+      is safe to run again.
+  backup <file.tar.gz>
+      SQLite: a consistent snapshot of the database, the files and the code secret in one archive,
+      taken while the server runs. With DATABASE_URL use pg_dump instead (see the README).
+  restore <file.tar.gz>
+      Unpacks a backup into DATA_DIR, which must be missing or empty; then start the server on it.
 
 Uses the same settings as the server (DATA_DIR, DATABASE_URL, PUBLIC_URL…).`;
 
@@ -67,6 +80,7 @@ async function run(command: string, args: string[], services: Services): Promise
       key: { type: 'string' },
       'key-stdin': { type: 'boolean' },
       from: { type: 'string' },
+      merge: { type: 'boolean' },
     },
   });
   switch (command) {
@@ -153,7 +167,7 @@ async function run(command: string, args: string[], services: Services): Promise
     case 'migrate-files': {
       if (services.db.dialect !== 'postgres')
         throw new PublishError('migrate-files copies files into PostgreSQL: set DATABASE_URL first');
-      const folder = path.resolve(values.from ?? path.join(services.config.dataDir, 'files'));
+      const folder = values.from ? operatorPath(values.from) : path.join(services.config.dataDir, 'files');
       const count = await migrateFiles(folder, services.files, (line) => console.log(line));
       for (const skipped of count.skipped)
         console.log(`skipped ${skipped} (a link or a name the store refuses)`);
@@ -162,6 +176,9 @@ async function run(command: string, args: string[], services: Services): Promise
       );
       return;
     }
+    case 'migrate-to-postgres':
+      await migrateCommand(services, values, (line) => console.log(line));
+      return;
     default:
       throw new PublishError(`Unknown command "${command}"\n\n${USAGE}`);
   }
@@ -174,6 +191,11 @@ async function main(): Promise<number> {
     return command ? 0 : 1;
   }
   const config = { ...readConfig(process.env), demo: false };
+  // These work on the data folder as a whole, so they run before anything opens it.
+  if (command === 'backup' || command === 'restore') {
+    await backupCommand(command, args, config, (line) => console.log(line));
+    return 0;
+  }
   const services = await openServices(config, (line) => console.log(line));
   try {
     await run(command, args, services);

@@ -17,6 +17,9 @@ function binaries(): string | undefined {
   return bin && fs.existsSync(path.join(bin, 'pg_ctl')) ? bin : undefined;
 }
 
+/** Whether Debian's PostgreSQL server programs are installed, so a test can start a cluster of its own. */
+export const postgresInstalled = binaries() !== undefined;
+
 /** Whether a test may start a PostgreSQL cluster of its own (TEST_DATABASE_URL set and the binaries installed). */
 export const canStartCluster = testDatabaseUrl !== '' && binaries() !== undefined;
 
