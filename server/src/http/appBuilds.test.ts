@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
+import { buildApp } from '../testing/testServer';
 import { readConfig } from '../config';
 
 /** A build as `npm run build` leaves it: index.html naming a hashed entry, which loads a hashed lazy page. */
