@@ -1,4 +1,4 @@
-import type { PDFDocumentProxy } from 'pdfjs-dist';
+import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Document, Page, pdfjs } from 'react-pdf';
 import 'react-pdf/dist/Page/AnnotationLayer.css';
@@ -119,9 +119,9 @@ export default function PdfView({
 
   useEffect(() => onViewCreated({ setPage }), [onViewCreated, setPage]);
 
-  const documentRef = useRef<PDFDocumentProxy | null>(null);
+  // The pages pdf.js has loaded for the strip, by index.
+  const loadedPages = useRef(new Map<number, PDFPageProxy>());
   const onLoadSuccess = useCallback(async (pdf: PDFDocumentProxy) => {
-    documentRef.current = pdf;
     // Every page gets the first page's shape until it is drawn itself: asking
     // pdf.js for all of them would read the whole of a long file first.
     let ratio = Math.SQRT2;
@@ -266,22 +266,15 @@ export default function PdfView({
   // A page that leaves the strip gives back what pdf.js keeps for drawing it (its parsed content,
   // its pictures and fonts): a long read holds only the pages near the one shown. pdf.js waits
   // for a drawing being cancelled before it lets go.
-  const strip = useRef({ first, last });
   useEffect(() => {
     setDone((old) => {
       const kept = [...old.pages].filter(([index]) => index >= first && index <= last);
       return kept.length === old.pages.size ? old : { size: old.size, pages: new Map(kept) };
     });
-    const before = strip.current;
-    strip.current = { first, last };
-    const pdf = documentRef.current;
-    if (!pdf) return;
-    for (let index = before.first; index <= before.last; index++) {
+    for (const [index, page] of loadedPages.current) {
       if (index >= first && index <= last) continue;
-      pdf.getPage(index + 1).then(
-        (page) => page.cleanup(),
-        () => {},
-      );
+      page.cleanup();
+      loadedPages.current.delete(index);
     }
   }, [first, last]);
   // The one page being drawn: the nearest to the shown one not yet drawn, once the view is still.
@@ -342,6 +335,7 @@ export default function PdfView({
                       loading={null}
                       error={null}
                       onLoadSuccess={(page) => {
+                        loadedPages.current.set(index, page);
                         const ratio = page.originalHeight / page.originalWidth;
                         setRatios((old) =>
                           old[index] === ratio ? old : old.map((r, i) => (i === index ? ratio : r)),
