@@ -46,10 +46,16 @@ export function pdfjsData() {
         if (!folder || !FOLDERS.includes(folder) || !name || rest.length > 0 || name.startsWith('.')) {
           return next();
         }
-        const file = path.join(root, folder, decodeURIComponent(name));
+        let file = '';
+        try {
+          file = path.join(root, folder, decodeURIComponent(name));
+        } catch {
+          return next();
+        }
         if (path.dirname(file) !== path.join(root, folder)) return next();
         fs.stat(file).then(
           (stat) => {
+            if (!stat.isFile()) return next();
             response.writeHead(200, {
               'content-type':
                 TYPES[/** @type {keyof typeof TYPES} */ (path.extname(file))] ?? 'application/octet-stream',
