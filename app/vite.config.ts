@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { pdfjsData } from './scripts/vite-pdfjs-data.mjs';
 import { serving } from './scripts/vite-serving.mjs';
 
 // `@ionic/core` declares no `sideEffects`, so without this rule every Ionic
@@ -41,8 +42,10 @@ const installable = VitePWA({
     ],
   },
   workbox: {
-    // Browsers that run this worker all read woff2, so the woff copies stay out of the cache.
-    globPatterns: ['**/*.{js,mjs,css,html,ico,png,gif,jpg,jpeg,svg,webp,woff2,json}'],
+    // Browsers that run this worker all read woff2, so the woff copies stay out of the cache. The
+    // reader's pdf.js data (character maps, standard fonts, colour profile, image decoders) is read
+    // when a file needs it, offline too.
+    globPatterns: ['**/*.{js,mjs,css,html,ico,png,gif,jpg,jpeg,svg,webp,woff2,json,bcmap,pfb,ttf,icc,wasm}'],
     // The build's precompressed siblings are for the server's answers, not separate files.
     globIgnores: ['**/*.br', '**/*.gz'],
     // The pdf.js worker and the editor chunk are large, and the app is useless offline without them.
@@ -54,7 +57,7 @@ const installable = VitePWA({
 });
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), installable, serving()],
+  plugins: [react(), pdfjsData(), installable, serving()],
   base: './',
   // A build says what it made in one line (the serving plugin); Vite's own report is only warnings.
   logLevel: command === 'build' ? 'warn' : 'info',

@@ -2,12 +2,14 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumPath } from '../e2e/support/chromium';
+import { pdfjsData } from './scripts/vite-pdfjs-data.mjs';
+import { pdfFixture } from './src/materials/reader/pdfFixtures.testing';
 
 // Tests that need a real browser (layout, scrolling, pictures): files named
 // *.browser.test.ts(x), run in Debian's Chromium at a phone's viewport. The app's
 // public folder is served as it is in the app, so "assets/…" names resolve.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pdfjsData()],
   publicDir: 'public',
   optimizeDeps: {
     include: [
@@ -42,6 +44,8 @@ export default defineConfig({
         launchOptions: { executablePath: chromiumPath() },
       }),
       instances: [{ browser: 'chromium', viewport: { width: 412, height: 915 } }],
+      // Node-side helpers the tests call through `commands` (fixtures made with Debian's tools).
+      commands: { pdfFixture },
     },
   },
 });

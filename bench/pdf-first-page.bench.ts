@@ -1,12 +1,16 @@
 // The PDF reader in Chromium: time until the first page of a 300-page file is drawn, as a ratio
 // to a 3-page file in the same run. Pages are drawn only near the view, so the figure should
-// stay near 1 (goal ≤ 1.3).
+// stay near 1 (goal ≤ 1.3). Then the main thread's heap after turning through every page of a
+// 900-page file, against pdf.js's own viewer component doing the same (goal ≤ 2): the reader
+// keeps the pages near the shown one, so a long read must not pile up what pdf.js parsed.
 // Run: node --import tsx bench/pdf-first-page.bench.ts
 import { makePdf, type PdfPage } from '../server/src/demo/pdf';
 import { median, openBenchPage } from './pdf-fixtures/browser';
 
 const GOAL = 1.3;
 const ROUNDS = 9;
+const HEAP_GOAL = 2;
+const HEAP_PAGES = 900;
 
 const pages = (count: number): PdfPage[] =>
   Array.from({ length: count }, (_, i) => ({
@@ -50,3 +54,29 @@ try {
 } finally {
   await bench.close();
 }
+
+// Each component in a browser of its own, so neither inherits the other's heap.
+const long = makePdf('Bench notes', pages(HEAP_PAGES));
+const heapOf = async (run: 'benchReaderHeap' | 'benchStockHeap') => {
+  const heapBench = await openBenchPage('./heap-entry.tsx', {
+    '/long.pdf': { body: long, type: 'application/pdf' },
+  });
+  try {
+    return await heapBench.page.evaluate((name) => window[name]('/long.pdf'), run);
+  } finally {
+    await heapBench.close();
+  }
+};
+const reader = await heapOf('benchReaderHeap');
+const stock = await heapOf('benchStockHeap');
+if (reader.pages !== HEAP_PAGES || stock.pages !== HEAP_PAGES) {
+  throw new Error(`Page counts ${reader.pages} and ${stock.pages}`);
+}
+const mb = (run: { before: number; after: number }) =>
+  `${run.before.toFixed(1)} → ${run.after.toFixed(1)} MB`;
+console.log(
+  `pdf-first-page heap over ${HEAP_PAGES} pages: reader ${mb(reader)}, pdf.js's viewer ${mb(stock)}`,
+);
+console.log(
+  `pdf-first-page heap after ${HEAP_PAGES} pages, reader / pdf.js's viewer: ${(reader.after / stock.after).toFixed(2)} (goal ≤ ${HEAP_GOAL})`,
+);

@@ -1,17 +1,20 @@
 #!/usr/bin/env node
 // Builds the web app for a device and copies it, with the plugins, into the Android project.
+// The device build goes to its own folder, dist-android/ (capacitor.config.json's webDir), never to
+// dist/: that is the build the server serves to browsers, which must keep their own backend address.
 //
 // A device cannot reach "the page's own origin" as its backend (that origin is the app itself), so
 // the backend address is required here and must be https: Android blocks cleartext traffic.
 // The Capacitor CLI needs Node 24; npx fetches that Node for the cap command only, so it never
 // lands in node_modules/.bin where it would shadow the project's Node for every other script.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const APP = fileURLToPath(new URL('..', import.meta.url));
 const CAP = ['-y', '--engine-strict=false', '-p', 'node@24', '-p', '@capacitor/cli@9.1.0', '-c'];
+const OUT_DIR = 'dist-android';
 
 function fail(message) {
   console.error(`android:sync: ${message}`);
@@ -40,14 +43,18 @@ function run(command, args) {
     fail(`${command} ${args.at(-1)} failed (its output is above)`);
   }
 }
-run('npx', ['vite', 'build']);
+run('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir']);
+// The precompressed copies are for the server's answers; inside the app they would only double its size.
+for (const entry of readdirSync(join(APP, OUT_DIR), { recursive: true, withFileTypes: true })) {
+  if (entry.isFile() && /\.(?:br|gz)$/.test(entry.name)) rmSync(join(entry.parentPath, entry.name));
+}
 run('npx', [...CAP, 'cap sync android']);
 
 // The synced project must hold the build we just made and every plugin the app's code imports.
 const publicDir = join(APP, 'android/app/src/main/assets/public');
 if (!existsSync(join(publicDir, 'index.html')))
   fail('the Android project holds no built app (index.html missing)');
-const built = readFileSync(join(APP, 'dist/index.html'), 'utf8');
+const built = readFileSync(join(APP, OUT_DIR, 'index.html'), 'utf8');
 if (readFileSync(join(publicDir, 'index.html'), 'utf8') !== built)
   fail('the Android project holds another build');
 

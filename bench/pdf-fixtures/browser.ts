@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { type Browser, chromium, type Page } from 'playwright';
 import { createServer, type ViteDevServer } from 'vite';
+import { pdfjsData } from '../../app/scripts/vite-pdfjs-data.mjs';
 
 const appRoot = fileURLToPath(new URL('../../app/', import.meta.url));
 
@@ -34,9 +35,13 @@ export async function openBenchPage(
       root: appRoot,
       configFile: false,
       logLevel: 'error',
-      optimizeDeps: { include: ['react-pdf', 'pdfjs-dist', 'react', 'react-dom/client'] },
+      optimizeDeps: {
+        include: ['react-pdf', 'pdfjs-dist', 'pdfjs-dist/web/pdf_viewer.mjs', 'react', 'react-dom/client'],
+      },
       plugins: [
         react(),
+        // pdf.js's character maps, fonts and decoders, at the addresses the app's build gives them.
+        pdfjsData(),
         {
           name: 'bench-page',
           configureServer(s) {

@@ -72,6 +72,15 @@ test.describe('the web app offline', () => {
     await expect(page.getByTestId('page-indicator')).toHaveText(/^1 \/ \d+$/);
     await expect(page.locator('.pdf-view-page canvas').first()).toBeVisible();
     await steps.snap('PDF opened offline');
+    // What pdf.js reads for CJK text, fonts a file does not embed and JPEG 2000 pictures is there too.
+    const data = await page.evaluate(() =>
+      Promise.all(
+        ['cmaps/UniGB-UCS2-H.bcmap', 'standard_fonts/FoxitSerif.pfb', 'wasm/openjpeg.wasm'].map(
+          async (name) => (await fetch(`pdfjs/${name}`)).status,
+        ),
+      ),
+    );
+    expect(data).toEqual([200, 200, 200]);
     await context.setOffline(false);
   });
 

@@ -4,8 +4,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../testing/testServer';
 import { readConfig } from '../config';
+import { buildApp } from '../testing/testServer';
 
 /** A build as `npm run build` leaves it: index.html naming a hashed entry, which loads a hashed lazy page. */
 function writeBuild(buildsDir: string, name: string, hash: string): { index: string; lazy: string } {

@@ -1,6 +1,7 @@
 import type { PDFPageProxy } from 'pdfjs-dist';
 import { useEffect, useRef } from 'react';
 import { usePageContext } from 'react-pdf';
+import { canvasPixelRatio } from './pdfView';
 
 type PageContextValue = NonNullable<ReturnType<typeof usePageContext>>;
 
@@ -21,10 +22,14 @@ export function PageImage() {
 
   useEffect(() => {
     if (!page) return;
-    const viewport = page.getViewport({ scale: scale * pixelRatio, rotation: rotate });
+    // A page larger on screen than a canvas may be (a tall page, a deep zoom) is drawn at the
+    // largest size that fits, and stretched to its place.
+    const shownSize = page.getViewport({ scale, rotation: rotate });
+    const density = canvasPixelRatio(shownSize.width, shownSize.height, pixelRatio);
+    const viewport = page.getViewport({ scale: scale * density, rotation: rotate });
     const paper = document.createElement('canvas');
-    paper.width = Math.floor(viewport.width);
-    paper.height = Math.floor(viewport.height);
+    paper.width = Math.max(1, Math.floor(viewport.width));
+    paper.height = Math.max(1, Math.floor(viewport.height));
     const release = () => {
       paper.width = 0;
       paper.height = 0;

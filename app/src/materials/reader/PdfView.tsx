@@ -1,10 +1,10 @@
-import type { PDFDocumentProxy } from 'pdfjs-dist';
+import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Document, Page, pdfjs } from 'react-pdf';
 import 'react-pdf/dist/Page/AnnotationLayer.css';
 import './pdfView.css';
 import { PageImage } from './PageImage';
-import { type PdfViewProps, pageAt, pageLayout } from './pdfView';
+import { type PdfViewProps, pageAt, pageLayout, probeOffset } from './pdfView';
 
 pdfjs.GlobalWorkerOptions.workerSrc = new URL(
   'pdfjs-dist/build/pdf.worker.min.mjs',
@@ -15,17 +15,36 @@ const GAP = 8;
 /** Pages drawn on each side of the shown one; the rest wait as empty boxes of their size. */
 const NEAR = 2;
 const MAX_ZOOM = 4;
-/** A page's canvas stays below this many pixels across, however far it is zoomed. */
-const MAX_CANVAS_WIDTH = 4096;
 /**
  * Pages are drawn only once the view has been still this long. pdf.js draws on the page's own
  * thread, a slice per frame, and every finished canvas is copied to the compositor: drawing the
  * pages a scroll passes over would cost most frames of the scroll, for pages nobody reads.
  */
 const SETTLE_MS = 150;
+// pdf.js's data folders, shipped beside the app (scripts/vite-pdfjs-data.mjs). The worker fetches
+// them itself, so the addresses must be absolute.
+const data = new URL(`${import.meta.env.BASE_URL}pdfjs/`, document.baseURI).href;
 // One worker for every document of the session: a reader opened again later
 // (offline too) reuses it instead of fetching the worker's script anew.
-const options = { isEvalSupported: false, worker: new pdfjs.PDFWorker() };
+const options = {
+  isEvalSupported: false,
+  worker: new pdfjs.PDFWorker(),
+  cMapUrl: `${data}cmaps/`,
+  cMapPacked: true,
+  standardFontDataUrl: `${data}standard_fonts/`,
+  iccUrl: `${data}iccs/`,
+  wasmUrl: `${data}wasm/`,
+  // The reader reports what fails through its own callbacks; pdf.js's warnings are no one's to read.
+  verbosity: pdfjs.VerbosityLevel.ERRORS,
+};
+
+/**
+ * The reader passes no password: a protected file fails as a damaged one does, with pdf.js's
+ * PasswordException. (Without an answer here the library would ask through `window.prompt`.)
+ * pdf.js takes an Error in place of a password as a refusal; react-pdf's type names only strings.
+ */
+const refusePassword = (answer: (password: string | null) => void) =>
+  (answer as unknown as (refusal: Error) => void)(new Error('The reader passes no password'));
 
 /**
  * A PDF as a vertical strip of pages, each fitted to the view's width, snapping
@@ -100,6 +119,8 @@ export default function PdfView({
 
   useEffect(() => onViewCreated({ setPage }), [onViewCreated, setPage]);
 
+  // The pages pdf.js has loaded for the strip, by index.
+  const loadedPages = useRef(new Map<number, PDFPageProxy>());
   const onLoadSuccess = useCallback(async (pdf: PDFDocumentProxy) => {
     // Every page gets the first page's shape until it is drawn itself: asking
     // pdf.js for all of them would read the whole of a long file first.
@@ -135,6 +156,26 @@ export default function PdfView({
     }
   };
 
+  // Once a zoom has laid the strip out at its new size, the page that was shown is scrolled back
+  // into its place (at the fitted width, back to its top, where the view snaps).
+  const zoomAnchor = useRef<{ page: number; within: number; across: number } | null>(null);
+  useLayoutEffect(() => {
+    const anchor = zoomAnchor.current;
+    const box = scrollRef.current;
+    zoomAnchor.current = null;
+    const place = anchor && layoutRef.current[anchor.page];
+    if (!anchor || !box || !place) return;
+    if (zoom === 1) {
+      box.scrollTo({ left: 0, top: place.top });
+      return;
+    }
+    const within = Math.min(1, Math.max(0, anchor.within));
+    box.scrollTo({
+      left: anchor.across * box.scrollWidth - box.clientWidth / 2,
+      top: place.top + within * place.height - probeOffset(layoutRef.current, box.clientHeight),
+    });
+  }, [zoom]);
+
   // Pinch: the strip is scaled as the fingers move, and drawn anew at the new size when they lift.
   useEffect(() => {
     const box = scrollRef.current;
@@ -144,7 +185,12 @@ export default function PdfView({
       return a && b ? Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY) : 0;
     };
     const start = (event: TouchEvent) => {
-      if (event.touches.length === 2) pinch.current = { distance: distance(event.touches), zoom, scale: 1 };
+      if (event.touches.length !== 2) return;
+      pinch.current = { distance: distance(event.touches), zoom, scale: 1 };
+      // The strip grows around the middle of the view while the fingers move.
+      if (innerRef.current) {
+        innerRef.current.style.transformOrigin = `${box.scrollLeft + box.clientWidth / 2}px ${box.scrollTop + box.clientHeight / 2}px`;
+      }
     };
     const move = (event: TouchEvent) => {
       const gesture = pinch.current;
@@ -162,24 +208,28 @@ export default function PdfView({
       if (!gesture) return;
       pinch.current = null;
       if (innerRef.current) innerRef.current.style.transform = '';
-      zoomTo(gesture.zoom * gesture.scale, gesture.zoom);
+      zoomTo(gesture.zoom * gesture.scale);
     };
     const wheel = (event: WheelEvent) => {
       if (!event.ctrlKey) return;
       event.preventDefault();
-      zoomTo(zoom * Math.exp(-event.deltaY / 300), zoom);
+      zoomTo(zoom * Math.exp(-event.deltaY / 300));
     };
-    const zoomTo = (wanted: number, from: number) => {
+    const zoomTo = (wanted: number) => {
       const next = Math.min(MAX_ZOOM, Math.max(1, wanted));
-      const factor = next / from;
-      // Keep the point in the middle of the view where it was.
-      const midX = box.scrollLeft + box.clientWidth / 2;
-      const midY = box.scrollTop + box.clientHeight / 2;
+      if (next === zoom) return;
+      // The shown page stays the shown one: the point of it that decides which page is shown (see
+      // `pageAt`) keeps its place in the view, and so does the middle across.
+      const places = layoutRef.current;
+      const page = pageAt(places, box.scrollTop, box.clientHeight);
+      const place = places[page];
+      const probe = box.scrollTop + probeOffset(places, box.clientHeight);
+      zoomAnchor.current = {
+        page,
+        within: place && place.height > 0 ? (probe - place.top) / place.height : 0,
+        across: box.scrollWidth > 0 ? (box.scrollLeft + box.clientWidth / 2) / box.scrollWidth : 0.5,
+      };
       setZoom(next);
-      requestAnimationFrame(() => {
-        box.scrollLeft = midX * factor - box.clientWidth / 2;
-        box.scrollTop = midY * factor - box.clientHeight / 2;
-      });
     };
     box.addEventListener('touchstart', start, { passive: true });
     box.addEventListener('touchmove', move, { passive: false });
@@ -195,7 +245,7 @@ export default function PdfView({
     };
   }, [zoom]);
 
-  const pixelRatio = Math.min(window.devicePixelRatio || 1, MAX_CANVAS_WIDTH / pageWidth);
+  const pixelRatio = window.devicePixelRatio || 1;
   // Only the pages near the shown one exist in the strip (as snap points, drawn or not), so a
   // long file costs no more to open or scroll than a short one.
   const pageHeight = Math.max(layout[current]?.height ?? 1, 1);
@@ -213,11 +263,19 @@ export default function PdfView({
       pages.set(index, drawn);
       return { size, pages };
     });
+  // A page that leaves the strip gives back what pdf.js keeps for drawing it (its parsed content,
+  // its pictures and fonts): a long read holds only the pages near the one shown. pdf.js waits
+  // for a drawing being cancelled before it lets go.
   useEffect(() => {
     setDone((old) => {
       const kept = [...old.pages].filter(([index]) => index >= first && index <= last);
       return kept.length === old.pages.size ? old : { size: old.size, pages: new Map(kept) };
     });
+    for (const [index, page] of loadedPages.current) {
+      if (index >= first && index <= last) continue;
+      page.cleanup();
+      loadedPages.current.delete(index);
+    }
   }, [first, last]);
   // The one page being drawn: the nearest to the shown one not yet drawn, once the view is still.
   // A page whose drawing had not finished when the view moved is cancelled with its canvas.
@@ -243,6 +301,7 @@ export default function PdfView({
         options={options}
         onLoadSuccess={onLoadSuccess}
         onLoadError={(error) => reports.current.onError(error)}
+        onPassword={refusePassword}
         onSourceError={(error) => reports.current.onError(error)}
         onItemClick={({ pageNumber }) => setPage(pageNumber - 1)}
         externalLinkTarget="_blank"
@@ -276,6 +335,7 @@ export default function PdfView({
                       loading={null}
                       error={null}
                       onLoadSuccess={(page) => {
+                        loadedPages.current.set(index, page);
                         const ratio = page.originalHeight / page.originalWidth;
                         setRatios((old) =>
                           old[index] === ratio ? old : old.map((r, i) => (i === index ? ratio : r)),

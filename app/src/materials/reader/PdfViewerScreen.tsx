@@ -6,11 +6,10 @@ import { PageHeader } from '../../ui';
 import type { PdfViewHandle } from './pdfView';
 import {
   initialPdfViewerState,
-  pageAtStop,
   pageIndicator,
   pdfViewerReducer,
   sliderRange,
-  sliderStopValue,
+  sliderTarget,
 } from './pdfViewerState';
 import './pdfViewer.css';
 
@@ -24,6 +23,8 @@ export function PdfViewerScreen({ path }: { path: string }) {
   const _pdfViewController = useRef<PdfViewHandle | null>(null);
   const [address, setAddress] = useState<string | null>(null);
   const [dragging, setDragging] = useState(false);
+  // Whether a pointer holds the slider now; read when its value changes, so a ref, not a render.
+  const pointer = useRef(false);
 
   // The file goes to pdf.js by address (an object URL of the stored file, or a
   // WebView file URL on a device), never as bytes through the page's state.
@@ -44,15 +45,18 @@ export function PdfViewerScreen({ path }: { path: string }) {
     };
   }, [files, log, path]);
 
-  const { max, divisions } = sliderRange(state.pageCount);
-  // The slider's value is the current page; a drag lands on the nearest of its divisions.
+  const { max } = sliderRange(state.pageCount);
+  // The slider's value is the current page; a drag lands on the nearest of its divisions, a key
+  // or an assistive step turns one page.
   const onSlider = (valueText: string) => {
     if (max === 0) return;
-    const chosen = Math.round((Number(valueText) * divisions) / max);
-    const value = sliderStopValue(state.pageCount, chosen);
-    const page = pageAtStop(state.pageCount, chosen);
-    dispatch({ type: 'sliderMoved', value });
-    _pdfViewController.current?.setPage(page);
+    const target = sliderTarget(state.pageCount, state.currentPage, Number(valueText), pointer.current);
+    dispatch({ type: 'sliderMoved', value: target.value });
+    _pdfViewController.current?.setPage(target.page);
+  };
+  const hold = (held: boolean) => {
+    pointer.current = held;
+    setDragging(held);
   };
 
   const night = state.nightMode;
@@ -100,11 +104,14 @@ export function PdfViewerScreen({ path }: { path: string }) {
                 max={max}
                 step="any"
                 value={Math.min(state.currentPage, max)}
+                aria-valuetext={`${state.currentPage + 1} of ${state.pageCount}`}
                 onChange={(event) => onSlider(event.currentTarget.value)}
-                onPointerDown={() => setDragging(true)}
-                onPointerUp={() => setDragging(false)}
-                onPointerCancel={() => setDragging(false)}
-                onBlur={() => setDragging(false)}
+                onPointerDown={() => hold(true)}
+                onPointerUp={() => hold(false)}
+                onPointerCancel={() => hold(false)}
+                onBlur={() => hold(false)}
+                // A key means no pointer holds the slider, whatever a pointer that left it missed.
+                onKeyDown={() => hold(false)}
               />
               {dragging && state.pageCount > 0 && (
                 <span

@@ -34,13 +34,18 @@ export function pageLayout(
   });
 }
 
+/** How far below the view's top lies the point whose page is the shown one (see `pageAt`). */
+export function probeOffset(layout: readonly { top: number; height: number }[], viewHeight: number): number {
+  return Math.min(viewHeight, layout[0]?.height ?? viewHeight) / 2;
+}
+
 /** The page whose place holds the view's upper half: the one a snapped view shows. */
 export function pageAt(
   layout: readonly { top: number; height: number }[],
   scrollTop: number,
   viewHeight: number,
 ): number {
-  const probe = scrollTop + Math.min(viewHeight, layout[0]?.height ?? viewHeight) / 2;
+  const probe = scrollTop + probeOffset(layout, viewHeight);
   let low = 0;
   let high = layout.length - 1;
   while (low < high) {
@@ -49,4 +54,26 @@ export function pageAt(
     else high = mid - 1;
   }
   return Math.max(0, low);
+}
+
+/**
+ * The most pixels one page's canvas holds. Far bigger canvases fail to allocate on a phone (the
+ * page then stays white), and a page zoomed in on a dense screen would otherwise pass this.
+ */
+export const MAX_CANVAS_PIXELS = 4096 * 4096;
+/** The longest side of a canvas: beyond it Chromium refuses to draw, whatever the area. */
+export const MAX_CANVAS_SIDE = 16_384;
+
+/**
+ * The canvas pixels per CSS pixel for a page shown `width` × `height` CSS pixels: the screen's
+ * `wanted`, or the largest that keeps the canvas within its area and side limits.
+ */
+export function canvasPixelRatio(width: number, height: number, wanted: number): number {
+  if (width <= 0 || height <= 0) return wanted;
+  return Math.min(
+    wanted,
+    Math.sqrt(MAX_CANVAS_PIXELS / (width * height)),
+    MAX_CANVAS_SIDE / width,
+    MAX_CANVAS_SIDE / height,
+  );
 }

@@ -6,6 +6,7 @@ import {
   pdfViewerReducer,
   sliderRange,
   sliderStopValue,
+  sliderTarget,
 } from './pdfViewerState';
 
 describe('PDF reader state', () => {
@@ -54,4 +55,29 @@ describe('PDF reader state', () => {
     expect(night.nightMode).toBe(true);
     expect(pdfViewerReducer(night, { type: 'nightModeToggled' }).nightMode).toBe(false);
   });
+
+  it.each([
+    // pages, current page, value, dragged → page
+    [5, 0, 0.8, true, 0],
+    [5, 0, 1.7, true, 1],
+    [5, 2, 3.9, true, 4],
+    [5, 0, 0.04, false, 1],
+    [5, 1, 1.04, false, 2],
+    [5, 1, 0.96, false, 0],
+    [5, 3, 0, false, 0],
+    [5, 0, 4, false, 4],
+    [12, 2, 3.1, false, 3],
+    [12, 2, 5.5, false, 5],
+    [5, 4, 4.04, false, 4],
+    [5, 0, -0.04, false, 0],
+    [1, 0, 0.3, false, 0],
+    [5, 2, Number.NaN, false, 2],
+  ])(
+    'with %i pages at page %i, the slider set to %d (dragged: %s) shows page %i',
+    (count, current, value, dragged, page) => {
+      const target = sliderTarget(count, current, value, dragged);
+      expect(target.page).toBe(page);
+      expect(Math.trunc(target.value)).toBe(page);
+    },
+  );
 });

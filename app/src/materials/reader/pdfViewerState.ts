@@ -51,6 +51,38 @@ export function pageAtStop(pageCount: number, stop: number): number {
   return Math.floor((stop * max) / divisions);
 }
 
+/**
+ * Where a change of the slider to `value` leads, from page `currentPage`: a drag (or a tap on the
+ * track) lands on the nearest of the slider's stops; a step from the keyboard or an assistive
+ * technology's increment moves at least one page its way (a step is far smaller than the space
+ * between stops, and would otherwise land back on the stop it left). A longer step (Page Up, Home,
+ * End) goes as far as its value.
+ */
+export function sliderTarget(
+  pageCount: number,
+  currentPage: number,
+  value: number,
+  dragged: boolean,
+): { value: number; page: number } {
+  const { max, divisions } = sliderRange(pageCount);
+  if (max === 0 || !Number.isFinite(value)) return { value: currentPage, page: currentPage };
+  if (dragged) {
+    const stop = Math.min(divisions, Math.max(0, Math.round((value * divisions) / max)));
+    return { value: sliderStopValue(pageCount, stop), page: pageAtStop(pageCount, stop) };
+  }
+  if (value === currentPage) return { value, page: currentPage };
+  const page = Math.min(
+    max,
+    Math.max(
+      0,
+      value > currentPage
+        ? Math.max(currentPage + 1, Math.floor(value))
+        : Math.min(currentPage - 1, Math.ceil(value)),
+    ),
+  );
+  return { value: page, page };
+}
+
 /** The indicator: current page + 1, " / ", page count. */
 export function pageIndicator(state: PdfViewerState): string {
   return `${state.currentPage + 1} / ${state.pageCount}`;
