@@ -1,6 +1,6 @@
 import net from 'node:net';
 import path from 'node:path';
-import { defaultAppDir } from './http/appDir';
+import { defaultAppDir } from './appDir';
 
 /** Everything the server reads from its environment, with the defaults applied. */
 export interface Config {
