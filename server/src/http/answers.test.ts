@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
 import { readConfig } from '../config';
+import { buildApp } from '../testing/testServer';
 
 describe('answers, byte for byte', () => {
   let app: Awaited<ReturnType<typeof buildApp>>;

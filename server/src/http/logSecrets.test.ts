@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
 import { readConfig } from '../config';
+import { buildApp } from '../testing/testServer';
 
 describe('the server log', () => {
   it('names the recipient and the outbox file of a code, never the code, a password or a key', async () => {
