@@ -1,7 +1,7 @@
+import { chromiumPath } from '@varo/e2e/support';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
-import { chromiumPath } from '../e2e/support/chromium';
 
 // Tests that need a real browser (layout, scrolling, pictures): files named
 // *.browser.test.ts(x), run in Debian's Chromium at a phone's viewport. The app's

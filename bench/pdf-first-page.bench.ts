@@ -2,7 +2,7 @@
 // to a 3-page file in the same run. Pages are drawn only near the view, so the figure should
 // stay near 1 (goal ≤ 1.3).
 // Run: node --import tsx bench/pdf-first-page.bench.ts
-import { makePdf, type PdfPage } from '../server/src/demo/pdf';
+import { makePdf, type PdfPage } from '@varo/server/testing';
 import { median, openBenchPage } from './pdf-fixtures/browser';
 
 const GOAL = 1.3;

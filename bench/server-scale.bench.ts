@@ -6,8 +6,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startCluster } from '../server/src/db/postgresCluster.testing';
-import { type ServerProcess, spawnServer } from '../server/src/testing/processServer';
+import { startCluster } from '@varo/server/testing';
+import { type ServerProcess, spawnServer } from '@varo/server/testing/process';
 
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);

@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { spawnServer } from '../../server/src/testing/processServer';
+import { spawnServer } from '@varo/server/testing/process';
 import { expect, test } from '../support/journey';
 import { seedPreferences } from '../support/preferences';
 
