@@ -1,3 +1,4 @@
+import { courseRow } from '@varo/courses';
 import type { Publisher } from '../content/publisher';
 import { courses } from './courses';
 import { materials } from './materials';
@@ -51,9 +52,10 @@ export async function writeDemoContent(publisher: Publisher, now = Date.now()): 
       if (!draw) throw new Error(`The demo picture ${name} is missing`);
       files[name] = draw();
     }
+    const { department, examSubject } = courseRow(paper.course);
     await publisher.publishExam({
-      department: paper.department,
-      subject: paper.subject,
+      department,
+      subject: examSubject,
       examType: paper.examType,
       year: paper.year,
       document: `${JSON.stringify(paper.questions, null, 2)}\n`,
@@ -61,9 +63,10 @@ export async function writeDemoContent(publisher: Publisher, now = Date.now()): 
     });
   }
   for (const material of materials) {
+    const { department, materialSubject } = courseRow(material.course);
     await publisher.publishPdf({
-      department: material.department,
-      subject: material.subject,
+      department,
+      subject: materialSubject,
       name: material.name,
       fileName: material.fileName,
       data: makePdf(material.heading, material.pages),
