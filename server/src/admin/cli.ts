@@ -126,7 +126,7 @@ async function run(command: string, args: string[], services: Services): Promise
       console.log(`PDF ${entry.id} published: ${entry.url}`);
       if (!services.config.publicUrlFixed) {
         console.log(
-          'PUBLIC_URL is not set: that is its address on this machine; the app is given it at the address it opened the server at.',
+          `PUBLIC_URL is not set: that is its address on this machine for a server on port ${services.config.port} (PORT); the app is given it at the address it opened the server at.`,
         );
       }
       return;

@@ -99,8 +99,13 @@ describe('publishing with the admin command', () => {
       expect(await list.json()).toEqual([{ name: 'Limits', url }]);
 
       // Without PUBLIC_URL the server names the address each request came to, and the command says so.
-      const local = await admin([...args, '--file', pdf()], { DATA_DIR: dataDir });
-      expect(local.stdout).toContain('PUBLIC_URL is not set');
+      const local = await admin([...args, '--file', pdf()], { DATA_DIR: dataDir, PORT: '9123' });
+      expect(local.stdout).toMatch(
+        /^PDF \d+ published: http:\/\/localhost:9123\/api\/pdfs\/freshman1\/Applide-I\//,
+      );
+      expect(local.stdout).toContain(
+        'PUBLIC_URL is not set: that is its address on this machine for a server on port 9123',
+      );
     } finally {
       await server.close();
     }
