@@ -105,6 +105,8 @@ async function main(): Promise<void> {
         'final',
         '--file',
         paperFile,
+        // Under keys of its own, so that it stays out of the lists the runs ask for.
+        '--force',
       ],
       { cwd: serverRoot, env: { ...process.env, ...env }, encoding: 'utf8' },
     );
