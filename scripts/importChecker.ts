@@ -182,6 +182,16 @@ function listSources(root: string): string[] {
   return found.sort();
 }
 
+/** The folders right under app/src that hold source files (screenshots and other output aside). */
+function appFolders(sources: string[]): string[] {
+  const folders = new Set<string>();
+  for (const file of sources) {
+    const parts = file.split('/');
+    if (parts[0] === 'app' && parts[1] === 'src' && parts.length > 3 && parts[2]) folders.add(parts[2]);
+  }
+  return [...folders].sort();
+}
+
 /** The file a relative specifier names, relative to the root, or null when it names none. */
 function resolveRelative(root: string, fromRelative: string, specifier: string): string | null {
   const bare = specifier.replace(/[?#].*$/, '');
@@ -306,21 +316,19 @@ export function checkImports(root: string): Violation[] {
   /** Folder → folder it imports → one import that makes the edge. */
   const graph: Graph = new Map();
 
-  const appSrc = path.join(root, 'app', 'src');
-  if (fs.existsSync(appSrc)) {
-    for (const entry of fs.readdirSync(appSrc, { withFileTypes: true })) {
-      if (entry.isDirectory() && !FEATURES.includes(entry.name) && !LOWER_LAYERS.includes(entry.name)) {
-        violations.push({
-          file: `app/src/${entry.name}`,
-          line: 0,
-          rule: 'unknown-layer',
-          message: `app/src/${entry.name} is neither a feature nor a layer: name it in scripts/importRules.ts`,
-        });
-      }
+  const sources = listSources(root);
+  for (const folder of appFolders(sources)) {
+    if (!FEATURES.includes(folder) && !LOWER_LAYERS.includes(folder)) {
+      violations.push({
+        file: `app/src/${folder}`,
+        line: 0,
+        rule: 'unknown-layer',
+        message: `app/src/${folder} is neither a feature nor a layer: name it in scripts/importRules.ts`,
+      });
     }
   }
 
-  for (const file of listSources(root)) {
+  for (const file of sources) {
     const text = fs.readFileSync(path.join(root, file), 'utf8');
     const lineAt = (pos: number) => text.slice(0, pos).split('\n').length;
     const workspace = workspaceOf(file);
@@ -525,13 +533,7 @@ export function checkReadme(root: string): Violation[] {
         'the import-rule paragraph differs from scripts/importRules.ts: run node --import tsx scripts/check-imports.ts --write-readme',
     });
   }
-  const appSrc = path.join(root, 'app', 'src');
-  const folders = fs.existsSync(appSrc)
-    ? fs
-        .readdirSync(appSrc, { withFileTypes: true })
-        .filter((entry) => entry.isDirectory())
-        .map((entry) => entry.name)
-    : [];
+  const folders = appFolders(listSources(root));
   const missing = folders.filter((name) => !new RegExp(`^\\s+src/${name}/`, 'm').test(readme)).sort();
   if (missing.length > 0) {
     violations.push({
