@@ -1,7 +1,7 @@
+import { chromiumPath } from '@varo/e2e/support';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
-import { chromiumPath } from '../e2e/support/chromium';
 import { pdfjsData } from './scripts/vite-pdfjs-data.mjs';
 import { pdfFixture } from './src/materials/reader/pdfFixtures.testing';
 

@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { spawnServer } from '../server/src/testing/processServer';
+import { spawnServer } from '@varo/server/testing/process';
 import { buildPage } from './budget-fixtures/build';
 import { makePdfBook } from './budget-fixtures/pdfBook';
 import { CPU_SLOWDOWN, launch, throttledPage } from './budget-fixtures/throttled';

@@ -11,8 +11,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { spawnServer } from '@varo/server/testing/process';
 import type { Page } from 'playwright';
-import { spawnServer } from '../server/src/testing/processServer';
 import { buildPage } from './budget-fixtures/build';
 import { CPU_SLOWDOWN, launch, median, throttledPage } from './budget-fixtures/throttled';
 

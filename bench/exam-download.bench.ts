@@ -10,14 +10,15 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { BackendClient } from '../app/src/backend/client';
-import type { JsonObject } from '../app/src/backend/json';
-import { readJson } from '../app/src/backend/json';
-import { createExamList } from '../app/src/exams/examList/examList';
-import { MemoryConnectivity } from '../app/src/platform/connectivity/memory';
-import type { DocumentFiles } from '../app/src/platform/files/definitions';
-import { relativePath } from '../app/src/platform/files/paths';
-import { createFetchHttp } from '../app/src/platform/http/fetch';
+import type { DocumentFiles, FileWriter, JsonObject } from '@varo/app/bench/client';
+import {
+  BackendClient,
+  createExamList,
+  createFetchHttp,
+  MemoryConnectivity,
+  readJson,
+  relativePath,
+} from '@varo/app/bench/client';
 
 const SIZE = 20 * 1024 * 1024;
 const ROUNDS = 5;
@@ -40,6 +41,35 @@ function diskFiles(root: string): DocumentFiles {
     await fs.promises.writeFile(temporary, data);
     await fs.promises.rename(temporary, target);
   };
+  let writes = 0;
+  const openWriter = async (p: string): Promise<FileWriter> => {
+    const target = at(p);
+    await fs.promises.mkdir(path.dirname(target), { recursive: true });
+    writes += 1;
+    const temporary = `${target}.${process.pid}.${writes}.tmp`;
+    const handle = await fs.promises.open(temporary, 'w');
+    let open = true;
+    const close = async () => {
+      if (!open) return;
+      open = false;
+      await handle.close();
+    };
+    return {
+      write: async (chunk) => {
+        for (let offset = 0; offset < chunk.byteLength; ) {
+          offset += (await handle.write(chunk, offset, chunk.byteLength - offset)).bytesWritten;
+        }
+      },
+      commit: async () => {
+        await close();
+        await fs.promises.rename(temporary, target);
+      },
+      abort: async () => {
+        await close().catch(() => {});
+        await fs.promises.rm(temporary, { force: true });
+      },
+    };
+  };
   return {
     documentsPath,
     exists: async (p) => fs.existsSync(at(p)),
@@ -47,6 +77,7 @@ function diskFiles(root: string): DocumentFiles {
     readBytes: async (p) => new Uint8Array(await fs.promises.readFile(at(p))),
     writeText: write,
     writeBytes: write,
+    openWriter,
     makeFolder: async (p) => void (await fs.promises.mkdir(at(p), { recursive: true })),
     delete: (p) => fs.promises.rm(at(p), { force: true }),
     displayUrl: () => Promise.reject(new Error('No display in a bench')),

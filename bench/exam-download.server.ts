@@ -1,7 +1,7 @@
 // The reference backend for the exam-download bench, in its own process so that serving does not
 // share the measured process's event loop. Publishes one exam document of the size asked for
 // (argv[2], bytes) and prints {"baseUrl", "entry", "size"} as one line.
-import { publishExam, startTestServer } from '../server/src/testing/testServer';
+import { publishExam, startTestServer } from '@varo/server/testing';
 
 const wanted = Number(process.argv[2] ?? 20 * 1024 * 1024);
 

@@ -4,7 +4,7 @@
 // 900-page file, against pdf.js's own viewer component doing the same (goal ≤ 2): the reader
 // keeps the pages near the shown one, so a long read must not pile up what pdf.js parsed.
 // Run: node --import tsx bench/pdf-first-page.bench.ts
-import { makePdf, type PdfPage } from '../server/src/demo/pdf';
+import { makePdf, type PdfPage } from '@varo/server/testing';
 import { median, openBenchPage } from './pdf-fixtures/browser';
 
 const GOAL = 1.3;

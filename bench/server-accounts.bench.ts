@@ -6,9 +6,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { type SmtpSink, startSmtpSink } from '@varo/server/testing';
+import { type ServerProcess, spawnServer } from '@varo/server/testing/process';
 import Database from 'better-sqlite3';
-import { type ServerProcess, spawnServer } from '../server/src/testing/processServer';
-import { type SmtpSink, startSmtpSink } from '../server/src/testing/smtpSink';
 
 const CLIENTS = 200;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);

@@ -5,9 +5,9 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from '@varo/server/testing';
+import { spawnServer } from '@varo/server/testing/process';
 import autocannon from 'autocannon';
-import { spawnServer } from '../server/src/testing/processServer';
-import { freePort } from '../server/src/testing/testServer';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);

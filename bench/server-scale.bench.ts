@@ -8,9 +8,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startCluster } from '../server/src/db/postgresCluster.testing';
-import { type ServerProcess, spawnServer } from '../server/src/testing/processServer';
-import { startSmtpSink } from '../server/src/testing/smtpSink';
+import { startCluster, startSmtpSink } from '@varo/server/testing';
+import { type ServerProcess, spawnServer } from '@varo/server/testing/process';
 
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -154,6 +153,8 @@ async function main(): Promise<void> {
         'final',
         '--file',
         paperFile,
+        // Under keys of its own, so that it stays out of the lists the runs ask for.
+        '--force',
       ],
       { cwd: serverRoot, env: { ...process.env, ...env }, encoding: 'utf8' },
     );

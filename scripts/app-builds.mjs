@@ -15,23 +15,32 @@ export const KEEP_MS = 7 * 24 * 3_600_000;
 
 const ID = /^(\d{4})(\d{2})(\d{2})-(\d{2})(\d{2})(\d{2})-(\d{3})(?:-[0-9a-f]+)?$/;
 
-/** "20261220-181500-123-ab12": sorts as the time it was made (UTC), unique within a millisecond too. */
+/**
+ *  "20261220-181500-123-ab12": sorts as the time it was made (UTC), unique within a millisecond too.
+ * @param {number} now
+ */
 export function buildId(now) {
   const stamp = new Date(now).toISOString().replace(/[-:]/g, '').replace('T', '-').replace('.', '-');
   return `${stamp.slice(0, -1)}-${randomBytes(2).toString('hex')}`;
 }
 
-/** When a build of that name was made, in milliseconds; undefined for a folder this script did not make. */
+/**
+ *  When a build of that name was made, in milliseconds; undefined for a folder this script did not make.
+ * @param {string} name
+ */
 export function madeAt(name) {
   const m = ID.exec(name);
   if (!m) return undefined;
-  const [, year, month, day, hour, minute, second, ms] = m.map(Number);
+  const [year = 0, month = 1, day, hour, minute, second, ms] = m.slice(1, 8).map(Number);
   return Date.UTC(year, month - 1, day, hour, minute, second, ms);
 }
 
 /**
  * The builds that may go: neither the served one nor a newer one, not among the newest KEEP_BUILDS,
  * and replaced (the next newer build made) more than KEEP_MS ago. Folders of other names stay.
+ * @param {string[]} names
+ * @param {string} current
+ * @param {number} now
  */
 export function removable(names, current, now) {
   const builds = names
@@ -45,7 +54,11 @@ export function removable(names, current, now) {
   });
 }
 
-/** Points the `current` link at the build folder `name`, in one rename over the old link. */
+/**
+ *  Points the `current` link at the build folder `name`, in one rename over the old link.
+ * @param {string} buildsDir
+ * @param {string} name
+ */
 export async function switchTo(buildsDir, name) {
   const link = path.join(buildsDir, CURRENT);
   const stat = await fs.lstat(link).catch(() => undefined);
@@ -62,12 +75,18 @@ export async function switchTo(buildsDir, name) {
   }
 }
 
-/** The build `current` names, or undefined when there is none yet. */
+/**
+ *  The build `current` names, or undefined when there is none yet.
+ * @param {string} buildsDir
+ */
 export async function currentBuild(buildsDir) {
   return fs.readlink(path.join(buildsDir, CURRENT)).catch(() => undefined);
 }
 
-/** Every file under a folder, as sorted relative paths. */
+/**
+ *  Every file under a folder, as sorted relative paths.
+ * @param {string} dir
+ */
 async function filesUnder(dir) {
   const entries = await fs.readdir(dir, { recursive: true, withFileTypes: true });
   return entries
@@ -79,6 +98,8 @@ async function filesUnder(dir) {
 /**
  * Whether two build folders hold the same files with the same bytes: a build of unchanged sources
  * (the build is reproducible) is then not switched to, and no folder piles up per `npm start`.
+ * @param {string} a
+ * @param {string} b
  */
 export async function sameBuild(a, b) {
   const [left, right] = await Promise.all([filesUnder(a), filesUnder(b)]);
@@ -90,7 +111,11 @@ export async function sameBuild(a, b) {
   return true;
 }
 
-/** Removes the builds `removable` names; returns their names. */
+/**
+ *  Removes the builds `removable` names; returns their names.
+ * @param {string} buildsDir
+ * @param {number} now
+ */
 export async function prune(buildsDir, now) {
   const current = await currentBuild(buildsDir);
   if (!current) return [];

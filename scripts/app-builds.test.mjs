@@ -7,7 +7,7 @@ import { buildId, madeAt, prune, removable, sameBuild, switchTo } from './app-bu
 
 const DAY = 24 * 3_600_000;
 const NOW = Date.UTC(2026, 11, 20, 18, 0, 0, 0);
-const made = (daysAgo) => buildId(NOW - daysAgo * DAY);
+const made = (/** @type {number} */ daysAgo) => buildId(NOW - daysAgo * DAY);
 
 test('build names sort as the time they were made and give it back', () => {
   const times = [NOW - 400 * DAY, NOW - DAY, NOW - 1, NOW];
@@ -33,7 +33,8 @@ test('old builds go only when they are not among the last three and were replace
     // a folder of another name is neither touched nor counted
     [[current, 'kept-by-hand', tenDays, thirtyDays, fortyDays], current, [fortyDays]],
   ];
-  for (const [names, served, gone] of cases) assert.deepEqual(removable(names, served, NOW), gone);
+  for (const [names, served, gone] of /** @type {[string[], string, string[]][]} */ (cases))
+    assert.deepEqual(removable(names, served, NOW), gone);
 });
 
 test('switching replaces the link in place, relative, and prune removes only what may go', async () => {
@@ -51,7 +52,7 @@ test('switching replaces the link in place, relative, and prune removes only wha
 
     const plain = path.join(dir, 'plain');
     mkdirSync(path.join(plain, 'current'), { recursive: true });
-    await assert.rejects(switchTo(plain, names[5]), { message: /current is not a link/ });
+    await assert.rejects(switchTo(plain, names[5] ?? ''), { message: /current is not a link/ });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -60,6 +61,7 @@ test('switching replaces the link in place, relative, and prune removes only wha
 test('two builds are the same only with the same files and bytes', async () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'varo-same-'));
   try {
+    /** @param {string} name @param {Record<string, string>} files */
     const write = (name, files) => {
       for (const [file, text] of Object.entries(files)) {
         mkdirSync(path.dirname(path.join(dir, name, file)), { recursive: true });
@@ -69,6 +71,7 @@ test('two builds are the same only with the same files and bytes', async () => {
     };
     const base = { 'index.html': 'a', 'bundle/index-Ab3_x-9Q.js': 'b' };
     const a = write('a', base);
+    /** @type {[Record<string, string>, boolean][]} */
     const cases = [
       [{ ...base }, true],
       [{ ...base, 'bundle/index-Ab3_x-9Q.js': 'c' }, false],

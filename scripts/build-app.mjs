@@ -28,7 +28,7 @@ const child = spawn(process.execPath, [vite, 'build', '--outDir', outDir, '--emp
   stdio: 'inherit',
 });
 let stopped = '';
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
   process.on(signal, () => {
     stopped = signal;
     child.kill(signal);

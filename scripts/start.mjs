@@ -11,8 +11,10 @@ import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
 const serverDir = path.join(root, 'server');
+/** @type {NodeJS.Signals[]} */
 const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
+/** @type {import('node:child_process').ChildProcess | undefined} */
 let child;
 for (const signal of SIGNALS) {
   process.on(signal, () => {
@@ -21,7 +23,12 @@ for (const signal of SIGNALS) {
   });
 }
 
-/** Runs a Node script to its end; resolves with its exit code (or the signal's conventional one). */
+/**
+ * Runs a Node script to its end; resolves with its exit code (or the signal's conventional one).
+ * @param {string[]} args
+ * @param {string} cwd
+ * @returns {Promise<number>}
+ */
 function run(args, cwd) {
   return new Promise((resolve, reject) => {
     child = spawn(process.execPath, args, { cwd, stdio: 'inherit', env: process.env });

@@ -2,13 +2,10 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
+import { createMemoryPlatform, ExamPage, PageStack, PlatformProvider } from '@varo/app/bench/pages';
 import { readExamDocument } from '@varo/exam-document';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { ExamPage } from '../../app/src/exams';
-import { PageStack } from '../../app/src/navigation/PageStack';
-import { createMemoryPlatform } from '../../app/src/platform/memory';
-import { PlatformProvider } from '../../app/src/platform/PlatformContext';
 import { makeExamDocumentText } from './examDocument';
 
 setupIonicReact({ mode: 'md', animated: false });

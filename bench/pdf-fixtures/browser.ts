@@ -2,10 +2,10 @@
 // a bench entry module, and extra answers (PDFs, big files) from memory.
 import type http from 'node:http';
 import { fileURLToPath } from 'node:url';
+import { pdfjsData } from '@varo/app/vite-pdfjs-data';
 import react from '@vitejs/plugin-react';
 import { type Browser, chromium, type Page } from 'playwright';
 import { createServer, type ViteDevServer } from 'vite';
-import { pdfjsData } from '../../app/scripts/vite-pdfjs-data.mjs';
 
 const appRoot = fileURLToPath(new URL('../../app/', import.meta.url));
 

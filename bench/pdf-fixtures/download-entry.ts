@@ -1,6 +1,5 @@
 // In Chromium: the app's download client streaming a big file into the Origin Private File System.
-import { createFetchDownloads } from '../../app/src/platform/download/fetch';
-import { createOpfsFiles } from '../../app/src/platform/files/opfs';
+import { createFetchDownloads, createOpfsFiles } from '@varo/app/bench/client';
 
 declare global {
   interface Window {

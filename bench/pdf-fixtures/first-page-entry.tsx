@@ -1,6 +1,7 @@
 // In Chromium: the reader's PDF view showing the first page of a 3-page and a 300-page file.
+
+import { PdfView } from '@varo/app/bench/pages';
 import { createRoot } from 'react-dom/client';
-import PdfView from '../../app/src/materials/reader/PdfView';
 
 declare global {
   interface Window {

@@ -1,10 +1,9 @@
 // In Chromium: the main thread's heap while a reader turns through every page of a long file, for
 // the reader's PDF view and for pdf.js's own viewer component (PDFViewer) over the same file.
 
+import { PdfView, type PdfViewHandle } from '@varo/app/bench/pages';
 import { createRoot } from 'react-dom/client';
 import { pdfjs } from 'react-pdf';
-import PdfView from '../../app/src/materials/reader/PdfView';
-import type { PdfViewHandle } from '../../app/src/materials/reader/pdfView';
 
 export interface HeapRun {
   pages: number;
@@ -38,14 +37,15 @@ const container = document.getElementById('root') as HTMLElement;
 window.benchReaderHeap = async (path) => {
   const url = URL.createObjectURL(await (await fetch(path)).blob());
   const root = createRoot(container);
-  let handle: PdfViewHandle | null = null;
+  // Set by the view's callback; a holder, since the compiler cannot see a callback assign a local.
+  const view: { handle: PdfViewHandle | null } = { handle: null };
   let pages = 0;
   root.render(
     <PdfView
       url={url}
       nightMode={false}
       onViewCreated={(created) => {
-        handle = created;
+        view.handle = created;
       }}
       onPageChanged={(_page, total) => {
         pages = total;
@@ -58,7 +58,7 @@ window.benchReaderHeap = async (path) => {
   await until(() => pages > 0 && drawn(1) !== null);
   const before = await heap();
   for (let page = 1; page < pages; page++) {
-    handle?.setPage(page);
+    view.handle?.setPage(page);
     await until(() => drawn(page + 1) !== null);
   }
   const after = await heap();

@@ -2,8 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { defaultAppDir } from '../../server/src/appDir';
-import { spawnServer } from '../../server/src/testing/processServer';
+import { defaultAppDir, spawnServer } from '@varo/server/testing/process';
 import { expect, test } from '../support/journey';
 import { seedPreferences } from '../support/preferences';
 

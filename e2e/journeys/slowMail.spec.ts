@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { portInOutput } from '../../server/src/testing/processServer';
-import { hasAiosmtpd, startPythonSmtp } from '../../server/src/testing/pythonSmtp';
+import { portInOutput } from '@varo/server/testing/process';
+import { hasAiosmtpd, startPythonSmtp } from '@varo/server/testing/smtp';
 import { expect, test } from '../support/journey';
 
 const root = resolve(import.meta.dirname, '../..');

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { spawnServer } from '../../server/src/testing/processServer';
+import { spawnServer } from '@varo/server/testing/process';
 import { expect, test } from '../support/journey';
 import { seedPreferences } from '../support/preferences';
 

@@ -1,6 +1,6 @@
 // The real reference backend with its mail kept in memory, for the account pages' tests.
-import type { Mail, Mailer } from '../../../server/src/mail/mailer';
-import { startTestServer, type TestServer } from '../../../server/src/testing/testServer';
+import type { Mail, Mailer } from '@varo/server/testing';
+import { startTestServer, type TestServer } from '@varo/server/testing';
 import { BackendClient } from '../backend';
 import type { MessageTone } from '../navigation/definitions';
 import { PageScope } from '../navigation/pageScope';

@@ -3,7 +3,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { readExamDocument } from '@varo/exam-document';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addAnnouncement,
   publishExam,
@@ -11,7 +10,8 @@ import {
   setAiConfig,
   startTestServer,
   type TestServer,
-} from '../../../server/src/testing/testServer';
+} from '@varo/server/testing';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFetchHttp } from '../platform/http/fetch';
 import { BackendClient } from './client';
 import { jsonText } from './json';

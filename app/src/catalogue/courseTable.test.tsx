@@ -4,33 +4,25 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, MemoryFiles, MemoryHttp } from '../platform/memory';
 import { settings } from '../settings';
 import { mountStack, settle } from '../testing/mountStack';
-import { type CourseName, courseRow } from './courseTable';
+import { courseRow, courseTable } from './courseTable';
 import { _buildPages } from './courseTabs';
 import * as catalogue from './index';
 
-// The course table: class, app-bar title, label set, department key, material subject key, exam
-// subject key, side menu.
-const table: [CourseName, string, 'ordinary' | 'exit-exam', string, string, string, boolean][] = [
-  ['CSE', 'Computer Science', 'exit-exam', 'exitexam', 'cse', 'cse', true],
-  ['SE', 'Software Enginnering', 'exit-exam', 'exitexam', 'se', 'se', true],
-  ['Applideone', "Applide Math's I", 'ordinary', 'freshman1', 'Applide I', 'Applide I', false],
-  ['Chemistry', 'General Chemistry', 'ordinary', 'freshman1', 'Chemistry', 'Chemistry', false],
-  ['Civic', 'CIVIC', 'ordinary', 'freshman1', 'Civic', 'Civic', false],
-  ['English', 'Communication English', 'ordinary', 'freshman1', 'English', 'English', false],
-  ['Logic', 'LOGIC', 'ordinary', 'freshman1', 'Logic', 'Logic', false],
-  ['Physics', 'General Physics', 'ordinary', 'freshman1', 'Physics', 'Physics', false],
-  ['Python', 'Introduction to Computing', 'ordinary', 'freshman1', 'Python', 'Python', false],
-  ['Applidetwo', "Applide Math's II", 'ordinary', 'freshman2', 'Applide II', 'Applide II', false],
-  ['cpp', 'C++', 'ordinary', 'freshman2', 'cpp', 'C++', false],
-  ['Emerging', 'Emerging Technology', 'ordinary', 'freshman2', 'Emerging', 'Emerging', false],
-  ['English2', 'English Writing Skill', 'ordinary', 'freshman2', 'English', 'English', false],
-  ['TD', 'Technical Drawing', 'ordinary', 'freshman2', 'TD', 'TD', false],
-  ['Applide3', "Applide Math's III", 'ordinary', 'kelva', 'Applide III', 'Applide III', false],
-  ['DSA', 'Data Structure and Algorithm', 'ordinary', 'kelva', 'DSA', 'DSA', false],
-  ['Circuit1', 'Electric Circuit I', 'ordinary', 'kelva', 'Circuit I', 'Circuit I', false],
-  ['FSE', 'Fundamental of EE', 'ordinary', 'kelva', 'FEE', 'FEE', false],
-  ['Geography', 'Geography', 'ordinary', 'kelva', 'Geography', 'Geography', false],
-];
+// Each course as its page must show it and ask for its lists: class, app-bar title, label set,
+// department key, material subject key, exam subject key, side menu. The keys are the shared table's;
+// that they find content on the real server is the contract test's (courseKeys.test.ts).
+const table = courseTable.map(
+  (course) =>
+    [
+      course.name,
+      course.title,
+      course.tabLabels,
+      course.department,
+      course.materialSubject,
+      course.examSubject,
+      course.sideMenu,
+    ] as const,
+);
 
 const labels = {
   ordinary: ['Matreial', 'Mid Exam', 'Final Exam'],

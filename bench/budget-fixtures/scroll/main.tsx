@@ -9,16 +9,18 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@fontsource/inter/400.css';
 import '@fontsource/inter/600.css';
-import '../../../app/src/theme.css';
+import '@varo/app/theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
+import {
+  createMemoryPlatform,
+  ExamPage,
+  PageStack,
+  PdfViewerScreen,
+  PlatformProvider,
+} from '@varo/app/bench/pages';
 import { readExamDocument } from '@varo/exam-document';
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ExamPage } from '../../../app/src/exams';
-import { PdfViewerScreen } from '../../../app/src/materials';
-import { PageStack } from '../../../app/src/navigation/PageStack';
-import { createMemoryPlatform } from '../../../app/src/platform/memory';
-import { PlatformProvider } from '../../../app/src/platform/PlatformContext';
 import { makeExamDocumentText } from '../../exam-fixtures/examDocument';
 
 setupIonicReact({ mode: 'md' });

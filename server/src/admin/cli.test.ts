@@ -34,7 +34,7 @@ describe.skipIf(!disk)('publishing on a full disk (needs root for a tmpfs)', () 
     try {
       expect(admin(['list-pdfs'], { DATA_DIR: dataDir }).status).toBe(0);
       const result = admin(
-        ['add-pdf', '--department', 'd', '--subject', 's', '--name', 'Big', '--file', pdf],
+        ['add-pdf', '--department', 'freshman1', '--subject', 'Physics', '--name', 'Big', '--file', pdf],
         { DATA_DIR: dataDir },
       );
       expect(result.status).not.toBe(0);

@@ -6,19 +6,28 @@ import { readConfig } from '../config';
 import { PublishError } from '../content/publisher';
 import { formatTimestamp } from '../content/routes';
 import { backupCommand } from './backup';
+import { type Listing, unreachableKeys } from './courseKeys';
 import { describeFailure } from './failures';
 import { migrateFiles } from './migrateFiles';
 import { migrateCommand } from './migrateToPostgres';
 import { operatorPath } from './paths';
+import { removeDemoContent } from './removeDemo';
 
 const USAGE = `Varo Exam administration — npm run admin -- <command> [options]
 
-  add-exam --department <key> --subject <key> --type mid|final [--year <year>] --file <exam.json> [--picture <file>]...
-      Reads the exam document and refuses a broken one. A picture field holding the file name of a
-      --picture is published as that picture's address on this server.
+  add-exam --department <key> --subject <key> --type mid|final [--year <year>] --file <exam.json> [--picture <file>]... [--force]
+      Reads the exam document and refuses a broken one, or one whose "correctIndex" is not one of
+      its options. A picture field holding the file name of a --picture is published as that
+      picture's address on this server.
   remove-exam <id>            list-exams
-  add-pdf --department <key> --subject <key> --name <shown name> --file <file.pdf>
+  add-pdf --department <key> --subject <key> --name <shown name> --file <file.pdf> [--force]
+      Prints the address the server answers the PDF at.
+      add-exam and add-pdf refuse keys that no page of the app asks with, and list the ones it does;
+      --force publishes anyway.
   remove-pdf <id>             list-pdfs
+  remove-demo
+      Removes the demo papers, PDFs and announcements (those still as the demo wrote them); the rest
+      stays. The demo is not written again, whatever DEMO says.
   add-announcement --title <title> --message <text>
   remove-announcement <id>    list-announcements
   set-ai [--model <name>] [--key-stdin | --key <key>]
@@ -81,15 +90,23 @@ async function run(command: string, args: string[], services: Services): Promise
       'key-stdin': { type: 'boolean' },
       from: { type: 'string' },
       merge: { type: 'boolean' },
+      force: { type: 'boolean' },
     },
   });
+  /** The keys, once the app is known to ask with them (or --force says to publish anyway). */
+  const keysFor = (listing: Listing) => {
+    const keys = { department: required(values, 'department'), subject: required(values, 'subject') };
+    const problem = unreachableKeys(listing, keys.department, keys.subject);
+    if (problem && !values.force) throw new PublishError(problem);
+    if (problem) console.log('Publishing under keys no page of the app asks with (--force)');
+    return keys;
+  };
   switch (command) {
     case 'add-exam': {
       const pictures: Record<string, Uint8Array> = {};
       for (const file of values.picture ?? []) pictures[path.basename(file)] = await fs.readFile(file);
       const entry = await publisher.publishExam({
-        department: required(values, 'department'),
-        subject: required(values, 'subject'),
+        ...keysFor('exam'),
         examType: required(values, 'type'),
         year: values.year ?? null,
         document: await fs.readFile(required(values, 'file')),
@@ -115,13 +132,17 @@ async function run(command: string, args: string[], services: Services): Promise
     case 'add-pdf': {
       const file = required(values, 'file');
       const entry = await publisher.publishPdf({
-        department: required(values, 'department'),
-        subject: required(values, 'subject'),
+        ...keysFor('pdf'),
         name: required(values, 'name'),
         fileName: path.basename(file),
         data: await fs.readFile(file),
       });
       console.log(`PDF ${entry.id} published: ${entry.url}`);
+      if (!services.config.publicUrlFixed) {
+        console.log(
+          `PUBLIC_URL is not set: that is its address on this machine for a server on port ${services.config.port} (PORT); the app is given it at the address it opened the server at.`,
+        );
+      }
       return;
     }
     case 'remove-pdf':
@@ -144,6 +165,13 @@ async function run(command: string, args: string[], services: Services): Promise
       await publisher.removeAnnouncement(idOf(positionals));
       console.log('Announcement removed');
       return;
+    case 'remove-demo': {
+      const removed = await removeDemoContent(services);
+      console.log(
+        `Demo content removed: ${removed.exams} papers, ${removed.pdfs} PDFs, ${removed.announcements} announcements`,
+      );
+      return;
+    }
     case 'list-announcements':
       for (const a of await content.announcements()) {
         console.log(`${a.id}\t${formatTimestamp(a.created_at)}\t${a.title}\t${a.message}`);

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { readExamDocument } from '@varo/exam-document';
+import { type Question, readExamDocument } from '@varo/exam-document';
 import type { FileStorage } from '../storage/fileStorage';
 import type { Content, ExamRow } from './content';
 import { cleanRelativePath, fileUrl, hasControlCharacter } from './files';
 import type { ListCache } from './lists';
+import { answersOutsideOptions } from './rightOptions';
 
 /** Stored exam documents name this server's own pictures with this prefix; it becomes PUBLIC_URL when served. */
 export const PUBLIC_URL_TOKEN = '{{PUBLIC_URL}}';
@@ -117,15 +118,22 @@ export class Publisher {
         ? null
         : String(input.year).trim();
     let text = utf8(input.document);
-    let count: number;
+    let questions: Question[];
     try {
-      count = readExamDocument(text).length;
+      questions = readExamDocument(text);
     } catch (error) {
       throw new PublishError(
         `The exam document was refused: ${error instanceof Error ? error.message : String(error)}`,
       );
     }
-    if (count === 0) throw new PublishError('The exam document was refused: it holds no questions');
+    if (questions.length === 0)
+      throw new PublishError('The exam document was refused: it holds no questions');
+    const unanswerable = answersOutsideOptions(questions);
+    if (unanswerable.length > 0) {
+      throw new PublishError(
+        `The exam document was refused: the "correctIndex" of question ${unanswerable.join(', ')} is not the position of one of its options (0 is the first)`,
+      );
+    }
 
     const id = randomBytes(4).toString('hex');
     const base = `${examType}-${year ? `${slug(year)}-` : ''}${id}`;

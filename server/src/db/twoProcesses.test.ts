@@ -112,7 +112,7 @@ describe.skipIf(!testDatabaseUrl)('two server processes on one PostgreSQL', () =
 
   it('lists an exam published through the admin command in both processes within a second', async () => {
     const list = (server: ServerProcess) =>
-      fetch(`${server.baseUrl}api/get_exams.php?department=d1&subject=Physics&exam_type=mid`).then(
+      fetch(`${server.baseUrl}api/get_exams.php?department=freshman1&subject=Physics&exam_type=mid`).then(
         (r) => r.json() as Promise<{ exams: unknown[] }>,
       );
     expect((await list(a)).exams).toEqual([]);
@@ -123,7 +123,7 @@ describe.skipIf(!testDatabaseUrl)('two server processes on one PostgreSQL', () =
       [
         'add-exam',
         '--department',
-        'd1',
+        'freshman1',
         '--subject',
         'Physics',
         '--type',
@@ -156,7 +156,7 @@ describe.skipIf(!testDatabaseUrl)('two server processes on one PostgreSQL', () =
     const dataDir = folder();
     expect(
       await admin(
-        ['add-pdf', '--department', 'd1', '--subject', 'Physics', '--name', 'Notes', '--file', file],
+        ['add-pdf', '--department', 'freshman1', '--subject', 'Physics', '--name', 'Notes', '--file', file],
         {
           ...env,
           DATA_DIR: dataDir,
@@ -166,7 +166,7 @@ describe.skipIf(!testDatabaseUrl)('two server processes on one PostgreSQL', () =
     // Nothing of it on the publishing side's disk.
     expect(fs.existsSync(path.join(dataDir, 'files', 'pdfs'))).toBe(false);
     const [entry] = (await (
-      await fetch(`${a.baseUrl}api/get_pdfs.php?subject=Physics&department=d1`)
+      await fetch(`${a.baseUrl}api/get_pdfs.php?subject=Physics&department=freshman1`)
     ).json()) as {
       url: string;
     }[];

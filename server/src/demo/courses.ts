@@ -1,7 +1,9 @@
 /**
  * The smaller demo courses: one page of notes, a short mid paper and a short final paper each, so
  * that every course of the catalogue has something to open. Original text written for this project.
+ * Their keys and titles are the app's course table's.
  */
+import { type CourseName, courseRow } from '@varo/courses';
 import type { DemoQuestion } from './papers';
 import type { PdfPage } from './pdf';
 
@@ -31,30 +33,23 @@ const questions = (list: Q[]): DemoQuestion[] =>
     explanationAssetPath: null,
   }));
 
-const course = (
-  department: string,
-  subject: string | { material: string; exam: string },
-  title: string,
-  notesFile: string,
-  notes: PdfPage,
-  mid: Q[],
-  final: Q[],
-): DemoCourse => ({
-  department,
-  materialSubject: typeof subject === 'string' ? subject : subject.material,
-  examSubject: typeof subject === 'string' ? subject : subject.exam,
-  title,
-  notesFile,
-  notes,
-  mid: questions(mid),
-  final: questions(final),
-});
+const course = (name: CourseName, notesFile: string, notes: PdfPage, mid: Q[], final: Q[]): DemoCourse => {
+  const { department, materialSubject, examSubject, title } = courseRow(name);
+  return {
+    department,
+    materialSubject,
+    examSubject,
+    title,
+    notesFile,
+    notes,
+    mid: questions(mid),
+    final: questions(final),
+  };
+};
 
 export const courses: DemoCourse[] = [
   course(
-    'freshman1',
-    'Applide I',
-    "Applide Math's I",
+    'Applideone',
     'applied-1-limits',
     {
       title: 'Limits and derivatives',
@@ -106,9 +101,7 @@ export const courses: DemoCourse[] = [
     ],
   ),
   course(
-    'freshman1',
     'Chemistry',
-    'General Chemistry',
     'chemistry-atoms',
     {
       title: 'Atoms, moles and bonds',
@@ -160,9 +153,7 @@ export const courses: DemoCourse[] = [
     ],
   ),
   course(
-    'freshman1',
     'Civic',
-    'CIVIC',
     'civic-citizenship',
     {
       title: 'Citizenship and the constitution',
@@ -219,9 +210,7 @@ export const courses: DemoCourse[] = [
     ],
   ),
   course(
-    'freshman1',
     'English',
-    'Communication English',
     'communication-english-basics',
     {
       title: 'Parts of speech and tenses',
@@ -278,9 +267,7 @@ export const courses: DemoCourse[] = [
     ],
   ),
   course(
-    'freshman1',
     'Logic',
-    'LOGIC',
     'logic-arguments',
     {
       title: 'Arguments and validity',
@@ -332,9 +319,7 @@ export const courses: DemoCourse[] = [
     ],
   ),
   course(
-    'freshman1',
     'Python',
-    'Introduction to Computing',
     'computing-python-basics',
     {
       title: 'Computers and first Python programs',
@@ -386,9 +371,7 @@ export const courses: DemoCourse[] = [
     ],
   ),
   course(
-    'freshman2',
-    'Applide II',
-    "Applide Math's II",
+    'Applidetwo',
     'applied-2-integration',
     {
       title: 'Techniques of integration and series',
@@ -440,9 +423,7 @@ export const courses: DemoCourse[] = [
     ],
   ),
   course(
-    'freshman2',
     'Emerging',
-    'Emerging Technology',
     'emerging-tech-overview',
     {
       title: 'Emerging technologies in brief',
@@ -509,9 +490,7 @@ export const courses: DemoCourse[] = [
     ],
   ),
   course(
-    'freshman2',
-    'English',
-    'English Writing Skill',
+    'English2',
     'writing-skills-paragraphs',
     {
       title: 'Writing a good paragraph',
@@ -568,9 +547,7 @@ export const courses: DemoCourse[] = [
     ],
   ),
   course(
-    'freshman2',
     'TD',
-    'Technical Drawing',
     'technical-drawing-projections',
     {
       title: 'Lines, scales and projections',
@@ -622,9 +599,7 @@ export const courses: DemoCourse[] = [
     ],
   ),
   course(
-    'kelva',
-    'Applide III',
-    "Applide Math's III",
+    'Applide3',
     'applied-3-multivariable',
     {
       title: 'Functions of several variables',
@@ -671,9 +646,7 @@ export const courses: DemoCourse[] = [
     ],
   ),
   course(
-    'kelva',
-    'Circuit I',
-    'Electric Circuit I',
+    'Circuit1',
     'circuit-1-laws',
     {
       title: "Ohm's law and Kirchhoff's laws",
@@ -725,9 +698,7 @@ export const courses: DemoCourse[] = [
     ],
   ),
   course(
-    'kelva',
-    'FEE',
-    'Fundamental of EE',
+    'FSE',
     'fundamentals-ee-ac',
     {
       title: 'Alternating current and power',
@@ -779,8 +750,6 @@ export const courses: DemoCourse[] = [
     ],
   ),
   course(
-    'kelva',
-    'Geography',
     'Geography',
     'geography-earth',
     {
@@ -838,9 +807,7 @@ export const courses: DemoCourse[] = [
     ],
   ),
   course(
-    'exitexam',
-    'cse',
-    'Computer Science',
+    'CSE',
     'exit-cse-blueprint',
     {
       title: 'Computer Science exit exam blueprint',
@@ -892,9 +859,7 @@ export const courses: DemoCourse[] = [
     ],
   ),
   course(
-    'exitexam',
-    'se',
-    'Software Enginnering',
+    'SE',
     'exit-se-blueprint',
     {
       title: 'Software Engineering exit exam blueprint',

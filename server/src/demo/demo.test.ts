@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { courseRow, courseTable } from '@varo/courses';
 import { readExamDocument } from '@varo/exam-document';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readConfig } from '../config';
@@ -38,54 +39,34 @@ describe('the demo content', () => {
   };
 
   it.each([
-    ['freshman1', 'Physics', 2, 1],
-    ['freshman2', 'C++', 1, 1],
-    ['kelva', 'DSA', 1, 1],
-  ])(
-    'offers %s %s papers that download, read, and whose pictures load',
-    async (department, subject, mids, finals) => {
-      const mid = await exams(department, subject, 'mid');
-      const final = await exams(department, subject, 'final');
-      expect([mid.length, final.length]).toEqual([mids, finals]);
-      for (const entry of [...mid, ...final]) {
-        const questions = readExamDocument(
-          await (await fetch(`${server.apiUrl}${encodeURIComponent(entry.json_file_path)}`)).text(),
-        );
-        expect(questions.length).toBeGreaterThanOrEqual(5);
-        for (const q of questions) expect(Number(q.correctIndex)).toBeLessThan(q.options.length);
-        const pictures = questions
-          .flatMap((q) => [q.imageAssetPath, q.explanationAssetPath])
-          .filter((p) => p !== null);
-        for (const picture of pictures) {
-          expect(picture.startsWith(server.apiUrl)).toBe(true);
-          expect((await fetch(picture)).status).toBe(200);
-        }
+    ['Physics', 2, 1],
+    ['cpp', 1, 1],
+    ['DSA', 1, 1],
+  ] as const)('offers %s papers that download, read, and whose pictures load', async (name, mids, finals) => {
+    const { department, examSubject: subject } = courseRow(name);
+    const mid = await exams(department, subject, 'mid');
+    const final = await exams(department, subject, 'final');
+    expect([mid.length, final.length]).toEqual([mids, finals]);
+    for (const entry of [...mid, ...final]) {
+      const questions = readExamDocument(
+        await (await fetch(`${server.apiUrl}${encodeURIComponent(entry.json_file_path)}`)).text(),
+      );
+      expect(questions.length).toBeGreaterThanOrEqual(5);
+      for (const q of questions) expect(Number(q.correctIndex)).toBeLessThan(q.options.length);
+      const pictures = questions
+        .flatMap((q) => [q.imageAssetPath, q.explanationAssetPath])
+        .filter((p) => p !== null);
+      for (const picture of pictures) {
+        expect(picture.startsWith(server.apiUrl)).toBe(true);
+        expect((await fetch(picture)).status).toBe(200);
       }
-    },
-  );
+    }
+  });
 
   // Every course of the catalogue: department key, material subject key, exam subject key.
-  const catalogue: [department: string, materialSubject: string, examSubject: string][] = [
-    ['exitexam', 'cse', 'cse'],
-    ['exitexam', 'se', 'se'],
-    ['freshman1', 'Applide I', 'Applide I'],
-    ['freshman1', 'Chemistry', 'Chemistry'],
-    ['freshman1', 'Civic', 'Civic'],
-    ['freshman1', 'English', 'English'],
-    ['freshman1', 'Logic', 'Logic'],
-    ['freshman1', 'Physics', 'Physics'],
-    ['freshman1', 'Python', 'Python'],
-    ['freshman2', 'Applide II', 'Applide II'],
-    ['freshman2', 'cpp', 'C++'],
-    ['freshman2', 'Emerging', 'Emerging'],
-    ['freshman2', 'English', 'English'],
-    ['freshman2', 'TD', 'TD'],
-    ['kelva', 'Applide III', 'Applide III'],
-    ['kelva', 'DSA', 'DSA'],
-    ['kelva', 'Circuit I', 'Circuit I'],
-    ['kelva', 'FEE', 'FEE'],
-    ['kelva', 'Geography', 'Geography'],
-  ];
+  const catalogue = courseTable.map(
+    ({ department, materialSubject, examSubject }) => [department, materialSubject, examSubject] as const,
+  );
 
   const pdfs = async (subject: string, department: string) =>
     (await (
@@ -120,7 +101,7 @@ describe('the demo content', () => {
 
   it('offers Physics a one-page PDF and one of twelve pages or more', async () => {
     const pageCounts = await Promise.all(
-      (await pdfs('Physics', 'freshman1')).map(async (pdf) => {
+      (await pdfs(courseRow('Physics').materialSubject, courseRow('Physics').department)).map(async (pdf) => {
         const text = Buffer.from(await (await fetch(pdf.url)).arrayBuffer()).toString('latin1');
         return Number(/\/Type \/Pages \/Kids \[[^\]]*\] \/Count (\d+)/.exec(text)?.[1]);
       }),

@@ -1,7 +1,8 @@
+import { courseRow } from '@varo/courses';
 import type { Publisher } from '../content/publisher';
 import { courses } from './courses';
 import { materials } from './materials';
-import { papers } from './papers';
+import { type DemoQuestion, papers } from './papers';
 import { makePdf } from './pdf';
 import { arrayMemory, inclinedPlane, linkedList, searchTree, vectorSum, velocityGraph } from './pictures';
 
@@ -42,52 +43,103 @@ const announcements: Array<{ title: string; message: string; daysAgo?: number; a
   },
 ];
 
+/** One demo paper as it is published. */
+export interface DemoExam {
+  department: string;
+  subject: string;
+  examType: 'mid' | 'final';
+  year: string;
+  questions: DemoQuestion[];
+  /** File names of the pictures (see pictures.ts) its questions name. */
+  pictures: string[];
+}
+
+/** One demo PDF as it is published. */
+export interface DemoPdf {
+  department: string;
+  subject: string;
+  name: string;
+  fileName: string;
+  make(): Uint8Array;
+}
+
+/** Every demo paper: the three large courses' papers, then a mid and a final of each smaller course. */
+export function demoExams(): DemoExam[] {
+  return [
+    ...papers.map((paper) => {
+      const { department, examSubject } = courseRow(paper.course);
+      return {
+        department,
+        subject: examSubject,
+        examType: paper.examType,
+        year: paper.year,
+        questions: paper.questions,
+        pictures: paper.pictures,
+      };
+    }),
+    ...courses.flatMap((course) =>
+      (['mid', 'final'] as const).map((examType) => ({
+        department: course.department,
+        subject: course.examSubject,
+        examType,
+        year: '2024',
+        questions: examType === 'mid' ? course.mid : course.final,
+        pictures: [],
+      })),
+    ),
+  ];
+}
+
+/** Every demo PDF: the large courses' materials, then the notes of each smaller course. */
+export function demoPdfs(): DemoPdf[] {
+  return [
+    ...materials.map((material) => {
+      const { department, materialSubject } = courseRow(material.course);
+      return {
+        department,
+        subject: materialSubject,
+        name: material.name,
+        fileName: material.fileName,
+        make: () => makePdf(material.heading, material.pages),
+      };
+    }),
+    ...courses.map((course) => ({
+      department: course.department,
+      subject: course.materialSubject,
+      name: course.notes.title,
+      fileName: course.notesFile,
+      make: () => makePdf(`${course.title} - Varo Exam study notes`, [course.notes]),
+    })),
+  ];
+}
+
+export const demoAnnouncements: ReadonlyArray<{ title: string; message: string }> = announcements;
+
 /** The demo courses' papers, PDFs and announcements, written through the ordinary publishing path. */
 export async function writeDemoContent(publisher: Publisher, now = Date.now()): Promise<void> {
-  for (const paper of papers) {
+  for (const exam of demoExams()) {
     const files: Record<string, Uint8Array> = {};
-    for (const name of paper.pictures) {
+    for (const name of exam.pictures) {
       const draw = pictures[name];
       if (!draw) throw new Error(`The demo picture ${name} is missing`);
       files[name] = draw();
     }
     await publisher.publishExam({
-      department: paper.department,
-      subject: paper.subject,
-      examType: paper.examType,
-      year: paper.year,
-      document: `${JSON.stringify(paper.questions, null, 2)}\n`,
+      department: exam.department,
+      subject: exam.subject,
+      examType: exam.examType,
+      year: exam.year,
+      document: `${JSON.stringify(exam.questions, null, 2)}\n`,
       pictures: files,
     });
   }
-  for (const material of materials) {
+  for (const pdf of demoPdfs()) {
     await publisher.publishPdf({
-      department: material.department,
-      subject: material.subject,
-      name: material.name,
-      fileName: material.fileName,
-      data: makePdf(material.heading, material.pages),
-    });
-  }
-  for (const course of courses) {
-    for (const [examType, questions] of [
-      ['mid', course.mid],
-      ['final', course.final],
-    ] as const) {
-      await publisher.publishExam({
-        department: course.department,
-        subject: course.examSubject,
-        examType,
-        year: '2024',
-        document: `${JSON.stringify(questions, null, 2)}\n`,
-      });
-    }
-    await publisher.publishPdf({
-      department: course.department,
-      subject: course.materialSubject,
-      name: course.notes.title,
-      fileName: course.notesFile,
-      data: makePdf(`${course.title} - Varo Exam study notes`, [course.notes]),
+      department: pdf.department,
+      subject: pdf.subject,
+      name: pdf.name,
+      fileName: pdf.fileName,
+      data: pdf.make(),
     });
   }
   for (const item of announcements) {

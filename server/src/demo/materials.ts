@@ -1,8 +1,9 @@
+import type { CourseName } from '@varo/courses';
 import type { PdfPage } from './pdf';
 
 export interface DemoMaterial {
-  department: string;
-  subject: string;
+  /** The course whose material list shows it, by its row in the course table. */
+  course: CourseName;
   name: string;
   fileName: string;
   heading: string;
@@ -10,8 +11,7 @@ export interface DemoMaterial {
 }
 
 const physics = (name: string, fileName: string, pages: PdfPage[]): DemoMaterial => ({
-  department: 'freshman1',
-  subject: 'Physics',
+  course: 'Physics',
   name,
   fileName,
   heading: 'General Physics - Varo Exam study notes',
@@ -19,8 +19,7 @@ const physics = (name: string, fileName: string, pages: PdfPage[]): DemoMaterial
 });
 
 const cpp = (name: string, fileName: string, pages: PdfPage[]): DemoMaterial => ({
-  department: 'freshman2',
-  subject: 'cpp',
+  course: 'cpp',
   name,
   fileName,
   heading: 'C++ Programming - Varo Exam study notes',
@@ -28,8 +27,7 @@ const cpp = (name: string, fileName: string, pages: PdfPage[]): DemoMaterial => 
 });
 
 const dsa = (name: string, fileName: string, pages: PdfPage[]): DemoMaterial => ({
-  department: 'kelva',
-  subject: 'DSA',
+  course: 'DSA',
   name,
   fileName,
   heading: 'Data Structures and Algorithms - Varo Exam study notes',

@@ -1,4 +1,5 @@
 /** The demo papers: original questions written for this project. */
+import type { CourseName } from '@varo/courses';
 
 export interface DemoQuestion {
   question: string;
@@ -10,8 +11,8 @@ export interface DemoQuestion {
 }
 
 export interface DemoPaper {
-  department: string;
-  subject: string;
+  /** The course whose exam lists show it, by its row in the course table. */
+  course: CourseName;
   examType: 'mid' | 'final';
   year: string;
   /** File names of pictures (see pictures.ts) the questions name. */
@@ -36,8 +37,7 @@ const q = (
 
 export const papers: DemoPaper[] = [
   {
-    department: 'freshman1',
-    subject: 'Physics',
+    course: 'Physics',
     examType: 'mid',
     year: '2023',
     pictures: ['vector-sum.svg', 'velocity-graph.svg'],
@@ -88,8 +88,7 @@ export const papers: DemoPaper[] = [
     ],
   },
   {
-    department: 'freshman1',
-    subject: 'Physics',
+    course: 'Physics',
     examType: 'mid',
     year: '2022',
     pictures: ['inclined-plane.svg'],
@@ -133,8 +132,7 @@ export const papers: DemoPaper[] = [
     ],
   },
   {
-    department: 'freshman1',
-    subject: 'Physics',
+    course: 'Physics',
     examType: 'final',
     year: '2023',
     pictures: ['velocity-graph.svg'],
@@ -184,8 +182,7 @@ export const papers: DemoPaper[] = [
     ],
   },
   {
-    department: 'freshman2',
-    subject: 'C++',
+    course: 'cpp',
     examType: 'mid',
     year: '2023',
     pictures: ['array-memory.svg'],
@@ -235,8 +232,7 @@ export const papers: DemoPaper[] = [
     ],
   },
   {
-    department: 'freshman2',
-    subject: 'C++',
+    course: 'cpp',
     examType: 'final',
     year: '2023',
     pictures: [],
@@ -274,8 +270,7 @@ export const papers: DemoPaper[] = [
     ],
   },
   {
-    department: 'kelva',
-    subject: 'DSA',
+    course: 'DSA',
     examType: 'mid',
     year: '2024',
     pictures: ['linked-list.svg'],
@@ -315,8 +310,7 @@ export const papers: DemoPaper[] = [
     ],
   },
   {
-    department: 'kelva',
-    subject: 'DSA',
+    course: 'DSA',
     examType: 'final',
     year: '2024',
     pictures: ['search-tree.svg'],

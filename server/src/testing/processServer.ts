@@ -1,6 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 
+/** The app folder a server started without APP_DIR serves. */
+export { defaultAppDir } from '../appDir';
 export interface ServerProcess {
   baseUrl: string;
   child: ChildProcess;

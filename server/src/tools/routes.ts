@@ -1,3 +1,4 @@
+import { readAtMost } from '@varo/capped-body';
 import type { FastifyPluginAsync, FastifySchema } from 'fastify';
 import type { Config } from '../config';
 import type { Content } from '../content/content';
@@ -36,30 +37,6 @@ const pistonSchema: FastifySchema = { response: { 502: plainFailure, 503: plainF
 
 class UpstreamTooLarge extends Error {}
 
-/** Reads a body of at most `limit` bytes; a longer one is cancelled and refused. */
-async function readAtMost(response: Response, limit: number): Promise<Buffer> {
-  const declared = Number(response.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > limit) {
-    await response.body?.cancel();
-    throw new UpstreamTooLarge();
-  }
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  const reader = response.body?.getReader();
-  if (!reader) return Buffer.alloc(0);
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > limit) {
-      await reader.cancel();
-      throw new UpstreamTooLarge();
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks);
-}
-
 /** The AI configuration and the code runner's relay to Piston. */
 export const toolRoutes: FastifyPluginAsync<ToolRouteOptions> = async (app, { content, config }) => {
   app.get('/api/get_configapi.php', { schema: aiConfigSchema }, async (request, reply) => {
@@ -94,7 +71,7 @@ export const toolRoutes: FastifyPluginAsync<ToolRouteOptions> = async (app, { co
         const controller = new AbortController();
         inFlight.add(controller);
         let status: number;
-        let body: Buffer;
+        let body: Uint8Array;
         let isJson: boolean;
         try {
           const upstream = await fetch(config.pistonUrl, {
@@ -106,7 +83,7 @@ export const toolRoutes: FastifyPluginAsync<ToolRouteOptions> = async (app, { co
           });
           status = upstream.status;
           isJson = (upstream.headers.get('content-type') ?? '').includes('json');
-          body = await readAtMost(upstream, PISTON_ANSWER_LIMIT);
+          body = await readAtMost(upstream, PISTON_ANSWER_LIMIT, () => new UpstreamTooLarge());
         } catch (error) {
           if (error instanceof UpstreamTooLarge) {
             return sendFailure(request, reply, 502, 'The code-execution service answered more than 1 MB.');
@@ -120,7 +97,7 @@ export const toolRoutes: FastifyPluginAsync<ToolRouteOptions> = async (app, { co
           request.log.warn({ status }, 'code-execution service failed');
           return sendFailure(request, reply, 502, `The code-execution service failed (status ${status}).`);
         }
-        const text = body.toString('utf8');
+        const text = new TextDecoder().decode(body);
         return reply
           .code(status)
           .type(JSON_TYPE)

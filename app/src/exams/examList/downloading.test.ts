@@ -2,8 +2,8 @@
 // Downloading, storing and opening exams, against the real reference backend and a paced server.
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { publishExam, startTestServer, type TestServer } from '@varo/server/testing';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { publishExam, startTestServer, type TestServer } from '../../../../server/src/testing/testServer';
 import { type JsonObject, readJson } from '../../backend/json';
 import type { ConnectionKind } from '../../platform/connectivity/definitions';
 import { type HttpClient, HttpNetworkError, type HttpRequestOptions } from '../../platform/http/definitions';

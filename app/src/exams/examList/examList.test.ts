@@ -1,12 +1,8 @@
 // @vitest-environment node
 // The exam list against the real reference backend, with in-memory files and connectivity.
+
+import { freePort, publishExam, startTestServer, type TestServer } from '@varo/server/testing';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  freePort,
-  publishExam,
-  startTestServer,
-  type TestServer,
-} from '../../../../server/src/testing/testServer';
 import { BackendClient } from '../../backend/client';
 import { type JsonObject, jsonText, readJson, writeJson } from '../../backend/json';
 import { createFetchHttp } from '../../platform/http/fetch';

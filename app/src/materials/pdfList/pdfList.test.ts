@@ -4,8 +4,8 @@
 // backend cannot misbehave on cue (a 500, answers without a length).
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { publishPdf, startTestServer, type TestServer } from '@varo/server/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { publishPdf, startTestServer, type TestServer } from '../../../../server/src/testing/testServer';
 import { BackendClient } from '../../backend';
 import type { DownloadClient } from '../../platform';
 import { startDownloadServer } from '../../platform/download/downloadServer.testing';

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
-import { makePdf } from '../../../../server/src/demo/pdf';
+import { makePdf } from '@varo/server/testing';
 
 /** The byte at `index` of every body this server sends, so a test can check content without holding it. */
 export const byteAt = (index: number) => (index * 31 + 7) & 0xff;

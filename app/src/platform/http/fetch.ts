@@ -1,3 +1,4 @@
+import { CappedBody } from '@varo/capped-body';
 import {
   DEFAULT_MAX_BYTES,
   DEFAULT_TIMEOUT_MS,
@@ -12,15 +13,7 @@ import {
   HttpTooLargeError,
   MAX_REDIRECTS,
 } from './definitions';
-import {
-  announcedLength,
-  BoundedBody,
-  checkAnnounced,
-  encodeBody,
-  requestSignal,
-  tighter,
-  tooLarge,
-} from './shared';
+import { announcedLength, checkAnnounced, encodeBody, requestSignal, tighter, tooLarge } from './shared';
 
 type Guard = ReturnType<typeof requestSignal>;
 type Method = 'GET' | 'POST';
@@ -208,7 +201,7 @@ export function createFetchHttp(
         letGo(response);
         throw error;
       }
-      const collected = new BoundedBody(options.maxBytes);
+      const collected = new CappedBody(options.maxBytes, tooLarge);
       for await (const _chunk of chunksOf(response.body, guard, options.signal, undefined, (chunk) =>
         collected.add(chunk),
       ));

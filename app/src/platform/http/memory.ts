@@ -1,3 +1,4 @@
+import { CappedBody } from '@varo/capped-body';
 import {
   type HttpBody,
   type HttpClient,
@@ -7,7 +8,7 @@ import {
   type HttpResponse,
   type HttpStreamResponse,
 } from './definitions';
-import { announcedLength, BoundedBody, checkAnnounced, encodeBody, requestSignal, tooLarge } from './shared';
+import { announcedLength, checkAnnounced, encodeBody, requestSignal, tooLarge } from './shared';
 
 export interface MemoryHttpRequest {
   method: 'GET' | 'POST';
@@ -95,7 +96,7 @@ export class MemoryHttp implements HttpClient {
     }
     checkAnnounced(headers, options?.maxBytes);
     if (reply.cut) throw new HttpNetworkError('Connection closed before the whole body arrived');
-    const collected = new BoundedBody(options?.maxBytes);
+    const collected = new CappedBody(options?.maxBytes, tooLarge);
     for (const chunk of reply.chunks ?? [bodyBytes(reply)]) collected.add(chunk);
     return { status, headers, bytes: collected.bytes() };
   }

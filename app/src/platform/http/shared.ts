@@ -77,32 +77,3 @@ export function checkAnnounced(headers: Record<string, string>, maxBytes: number
   const announced = announcedLength(headers);
   if (maxBytes !== undefined && announced !== null && announced > maxBytes) throw tooLarge(maxBytes);
 }
-
-/**
- * Collects a body's chunks up to `maxBytes`, throwing `HttpTooLargeError` on
- * the first chunk past it. Memory grows with what arrived, never with what a
- * header announced.
- */
-export class BoundedBody {
-  private readonly chunks: Uint8Array[] = [];
-  private total = 0;
-
-  constructor(private readonly maxBytes: number | undefined) {}
-
-  add(chunk: Uint8Array): void {
-    this.total += chunk.length;
-    if (this.maxBytes !== undefined && this.total > this.maxBytes) throw tooLarge(this.maxBytes);
-    this.chunks.push(chunk);
-  }
-
-  bytes(): Uint8Array {
-    if (this.chunks.length === 1 && this.chunks[0]) return this.chunks[0];
-    const all = new Uint8Array(this.total);
-    let at = 0;
-    for (const chunk of this.chunks) {
-      all.set(chunk, at);
-      at += chunk.length;
-    }
-    return all;
-  }
-}

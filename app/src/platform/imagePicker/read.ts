@@ -1,3 +1,4 @@
+import { readAtMost } from '@varo/capped-body';
 import { ImageTooLargeError } from './definitions';
 
 /**
@@ -11,25 +12,9 @@ export async function readAddress(
 ): Promise<Uint8Array> {
   const response = await fetchImpl(path);
   if (!response.ok) throw new Error(`The picture could not be read (status ${response.status})`);
-  const reader = response.body?.getReader();
-  if (!reader) return new Uint8Array(0);
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.length;
-    if (total > maxBytes) {
-      await reader.cancel().catch(() => {});
-      throw new ImageTooLargeError(`The picture is larger than ${maxBytes} bytes`);
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
+  return readAtMost(
+    response,
+    maxBytes,
+    (cap) => new ImageTooLargeError(`The picture is larger than ${cap} bytes`),
+  );
 }

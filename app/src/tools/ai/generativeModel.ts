@@ -1,3 +1,4 @@
+import { readAtMost } from '@varo/capped-body';
 /** One part of a question: a text, or a picture's bytes with their MIME type. */
 export type QuestionPart = { text: string } | { mimeType: string; bytes: Uint8Array };
 
@@ -52,21 +53,13 @@ function guardedFetch(maxBytes: number, signal: AbortSignal | undefined): typeof
       ...init,
       ...(signals.length > 0 ? { signal: AbortSignal.any(signals) } : {}),
     });
-    const reader = response.body?.getReader();
-    if (!reader) return response;
-    const chunks: Uint8Array[] = [];
-    let total = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      total += value.length;
-      if (total > maxBytes) {
-        await reader.cancel().catch(() => {});
-        throw new Error(`The answer is larger than ${maxBytes} bytes`);
-      }
-      chunks.push(value);
-    }
-    return new Response(new Blob(chunks as Uint8Array<ArrayBuffer>[]), {
+    if (!response.body) return response;
+    const bytes = await readAtMost(
+      response,
+      maxBytes,
+      (cap) => new Error(`The answer is larger than ${cap} bytes`),
+    );
+    return new Response(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
       status: response.status,
       statusText: response.statusText,
       headers: response.headers,

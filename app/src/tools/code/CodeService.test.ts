@@ -2,8 +2,8 @@
 // The code service against a local fake Piston, directly and through the reference server's pass-through.
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { startTestServer, type TestServer } from '@varo/server/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../../server/src/testing/testServer';
 import { createFetchHttp } from '../../platform/http/fetch';
 import { CodeService } from './CodeService';
 
