@@ -25,6 +25,7 @@ import { storageFailure } from './db/failures';
 import { refuseNulText } from './db/text';
 import { writeDemoContent } from './demo/demo';
 import { addVary, JSON_TYPE, sendFailure } from './http/answers';
+import { guardConnections } from './http/connectionGuard';
 import { serverLogger } from './http/log';
 import { publicBaseOf } from './http/publicBase';
 import { plainFailure } from './http/schemas';
@@ -131,6 +132,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   // Connections beyond this are closed at once, so a flood cannot exhaust the process's file handles.
   app.server.maxConnections = config.maxConnections;
+  const stopGuard = guardConnections(app.server, {
+    sendTimeoutMs: config.sendTimeoutMs,
+    maxPerClient: config.maxConnectionsPerClient,
+  });
+  app.addHook('onClose', async () => stopGuard());
   const services = await openServices(config, (line) => app.log.info(line), options);
   app.decorate('varo', services);
   // Lists follow content published by other processes: at once through PostgreSQL's notices, and
