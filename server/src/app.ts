@@ -135,6 +135,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const stopGuard = guardConnections(app.server, {
     sendTimeoutMs: config.sendTimeoutMs,
     maxPerClient: config.maxConnectionsPerClient,
+    maxTotal: config.maxConnections,
   });
   app.addHook('onClose', async () => stopGuard());
   const services = await openServices(config, (line) => app.log.info(line), options);

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { type Config, ConfigError, readConfig } from './config';
+import { ConnectionHandOver, receiveConnections } from './http/handOver';
 import { runningLine } from './http/runningLine';
 
 /** `--workers N` (or `--workers=N`) on the command line wins over WORKERS. */
@@ -22,7 +23,11 @@ function databaseLine(config: Config, workers: number): string {
 async function serve(config: Config, quiet: boolean): Promise<void> {
   const app = await buildApp(config);
   try {
-    await app.listen({ host: config.host, port: config.port });
+    if (cluster.isWorker) {
+      // The primary listens and hands each connection over (see ConnectionHandOver).
+      await app.ready();
+      receiveConnections(app.server);
+    } else await app.listen({ host: config.host, port: config.port });
   } catch (error) {
     // A port in use and the like: the database and the mailer close before the process ends.
     await app.close();
@@ -49,8 +54,8 @@ async function serve(config: Config, quiet: boolean): Promise<void> {
 }
 
 /**
- * Starts `workers` server processes on one port (Node's cluster module hands each new connection to
- * one of them). They share everything through PostgreSQL, so the embedded SQLite database, which one
+ * Starts `workers` server processes on one port: this process accepts the connections and hands
+ * each to one of them in turn (ConnectionHandOver). They share everything through PostgreSQL, so the embedded SQLite database, which one
  * process owns, is refused. A worker that dies is replaced; a stop signal stops them all.
  */
 async function primary(config: Config, workers: number): Promise<void> {
@@ -64,18 +69,12 @@ async function primary(config: Config, workers: number): Promise<void> {
   await setup.close();
 
   let closing = false;
-  let announced = false;
   let quickDeaths = 0;
+  const handOver = new ConnectionHandOver();
   const fork = () => {
     const started = Date.now();
     const worker = cluster.fork();
-    worker.on('listening', (address) => {
-      if (announced) return;
-      announced = true;
-      console.log(runningLine(config, address.port));
-      console.log(`${workers} server processes (WORKERS)`);
-      console.log(databaseLine(config, workers));
-    });
+    handOver.add(worker);
     worker.on('exit', (code, signal) => {
       if (closing) return;
       console.error(
@@ -90,10 +89,20 @@ async function primary(config: Config, workers: number): Promise<void> {
     });
   };
   for (let i = 0; i < workers; i++) fork();
+  await handOver.firstReady;
+  await new Promise<void>((resolve, reject) => {
+    handOver.server.once('error', reject);
+    handOver.server.listen({ host: config.host, port: config.port }, resolve);
+  });
+  const address = handOver.server.address();
+  console.log(runningLine(config, typeof address === 'object' && address ? address.port : config.port));
+  console.log(`${workers} server processes (WORKERS)`);
+  console.log(databaseLine(config, workers));
 
   const stop = () => {
     if (closing) return;
     closing = true;
+    handOver.server.close();
     const running = Object.values(cluster.workers ?? {}).filter((worker) => worker && !worker.isDead());
     if (running.length === 0) process.exit(0);
     let left = running.length;

@@ -6,6 +6,12 @@ export interface ConnectionGuardOptions {
   sendTimeoutMs: number;
   /** Open connections one client address may hold; further ones are closed at once. */
   maxPerClient: number;
+  /**
+   * Open connections in all; further ones are closed at once. The listening socket's own limit
+   * does this for connections it accepts; this one also holds for connections handed over by the
+   * primary of several server processes.
+   */
+  maxTotal?: number;
   /** How often the unsent answers are looked at (default a second). */
   checkEveryMs?: number;
   now?: () => number;
@@ -34,7 +40,7 @@ export function guardConnections(server: Server, options: ConnectionGuardOptions
   server.on('connection', (socket: Socket) => {
     const client = socket.remoteAddress ?? '';
     const open = perClient.get(client) ?? 0;
-    if (open >= options.maxPerClient) {
+    if (open >= options.maxPerClient || progress.size >= (options.maxTotal ?? Number.POSITIVE_INFINITY)) {
       socket.destroy();
       return;
     }
