@@ -188,7 +188,7 @@ export function readConfig(env: Env = process.env): Config {
     ),
     sendTimeoutMs: integer(env, 'SEND_TIMEOUT', 30, 1, 3600) * 1000,
     poolSize: integer(env, 'DB_POOL_SIZE', 10, 1, 1000),
-    statementTimeoutMs: integer(env, 'DB_STATEMENT_TIMEOUT', 10, 1, 3600) * 1000,
+    statementTimeoutMs: integer(env, 'DB_STATEMENT_TIMEOUT', 5, 1, 3600) * 1000,
     codeSecret: text(env, 'CODE_SECRET'),
     pruneAfterMs: integer(env, 'PRUNE_AFTER_HOURS', 24, 1, 24 * 365) * 3_600_000,
     workers: integer(env, 'WORKERS', 1, 1, 256),
