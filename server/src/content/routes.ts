@@ -103,7 +103,13 @@ const fileSchema = { response: { 404: plainFailure } } as const;
 /** The published content: exam and PDF lists, announcements, and every published file under /api/. */
 export const contentRoutes: FastifyPluginAsync<ContentRouteOptions> = async (app, options) => {
   const { content, files, lists, publicBase, followsHost } = options;
-  const token = new RegExp(PUBLIC_URL_TOKEN.replace(/[{}]/g, '\\$&'), 'g');
+  // The token stands for this server's address only where the publisher put it: at the start of a
+  // picture field's value. The same text anywhere else (a question about templates) stays as written.
+  // A key inside a JSON string has escaped quotes, so the pattern only meets real keys.
+  const token = new RegExp(
+    `("(?:imageAssetPath|explanationAssetPath)"\\s*:\\s*")${PUBLIC_URL_TOKEN.replace(/[{}]/g, '\\$&')}`,
+    'g',
+  );
   const papers = new PaperCache();
   app.addHook('onClose', async () => {
     lists.stop();
@@ -168,7 +174,10 @@ export const contentRoutes: FastifyPluginAsync<ContentRouteOptions> = async (app
       const base = publicBase(request);
       const inJson = JSON.stringify(base).slice(1, -1);
       const paper = await papers.paper(`${base}\u0000${file.path}`, file, async () =>
-        Buffer.from((await file.read()).toString('utf8').replace(token, inJson), 'utf8'),
+        Buffer.from(
+          (await file.read()).toString('utf8').replace(token, (_whole, field: string) => field + inJson),
+          'utf8',
+        ),
       );
       if (followsHost) addVary(reply, 'Host');
       return sendRevalidated(
