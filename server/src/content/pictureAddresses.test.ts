@@ -25,14 +25,20 @@ it('names this server only in picture fields, and keeps the same text elsewhere 
     ]),
     pictures: { 'tree.svg': new TextEncoder().encode('<svg/>') },
   });
-  const paper = await (await fetch(`${server.apiUrl}${encodeURIComponent(entry.json_file_path)}`)).json();
-  expect(paper[0].imageAssetPath).toMatch(
+  const response = await fetch(`${server.apiUrl}${encodeURIComponent(entry.json_file_path)}`);
+  const [first] = (await response.json()) as {
+    question: string;
+    explanation: string;
+    options: string[];
+    imageAssetPath: string;
+  }[];
+  expect(first?.imageAssetPath).toMatch(
     new RegExp(`^${server.baseUrl}api/pictures/kelva/DSA/mid-[0-9a-f]+/tree\\.svg$`),
   );
-  expect([paper[0].question, paper[0].explanation, paper[0].options]).toEqual([
+  expect([first?.question, first?.explanation, first?.options]).toEqual([
     written,
     written,
     ['{{PUBLIC_URL}}', 'b'],
   ]);
-  expect((await fetch(paper[0].imageAssetPath)).status).toBe(200);
+  expect((await fetch(first?.imageAssetPath ?? '')).status).toBe(200);
 });

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -52,12 +53,22 @@ describe.skipIf(!testDatabaseUrl)('a server process killed under load', () => {
       WORKERS: '2',
       DEMO: '0',
       CODE_SECRET: randomBytes(24).toString('hex'),
+      HEADERS_TIMEOUT: '1',
+      REQUEST_TIMEOUT: '2',
     });
   }, 60_000);
   afterAll(async () => {
     await server?.stop();
     await drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('closes a connection whose headers never end, as one server process does', async () => {
+    const socket = net.connect(Number(new URL(server.baseUrl).port), '127.0.0.1');
+    socket.on('error', () => {});
+    socket.on('data', () => {});
+    socket.write('GET /api/get_announcements.php HTTP/1.1\r\nHost: x\r\nX-Slow: ');
+    await new Promise((resolve) => socket.once('close', resolve));
   });
 
   it('leaves no connection without an answer or a reset, and its replacement serves', async () => {

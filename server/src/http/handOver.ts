@@ -117,6 +117,9 @@ export class ConnectionHandOver {
 
 /** A worker's side: serves the connections the primary hands over, then tells it that it is ready. */
 export function receiveConnections(server: Server): void {
+  // The server never listens itself; Node starts its connection bookkeeping (the header and request
+  // time limits, closing every connection on close) on 'listening', so that is announced here.
+  server.emit('listening');
   process.on('message', (message: unknown, socket: unknown) => {
     if (cmdOf(message) !== CONNECTION) return;
     process.send?.({ cmd: RECEIVED });
