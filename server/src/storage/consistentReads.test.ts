@@ -95,6 +95,30 @@ describe.skipIf(!testDatabaseUrl)('reads from the PostgreSQL file store while th
     expect(left.rows[0]?.count).toBe(0);
   });
 
+  it('serves a paper whose bytes went after it was found from what its path names now', async () => {
+    const path = 'exams/d/s/replaced.json';
+    await store.write(path, '[{"question":"old"}]');
+    const found = await store.open(path);
+    await store.write(path, '[{"question":"new"}]');
+    // The old bytes are gone (as a grace later) while this request still holds what it found.
+    await sql`delete from file_chunks where blob_id in (select id from file_blobs where released_at is not null)`.execute(
+      server.services.db.kysely,
+    );
+    const open = store.open.bind(store);
+    let stale = found;
+    store.open = async (relative) => {
+      const first = relative === path ? stale : undefined;
+      stale = undefined;
+      return first ?? open(relative);
+    };
+    try {
+      const response = await fetch(`${server.apiUrl}${path}`);
+      expect([response.status, await response.json()]).toEqual([200, [{ question: 'new' }]]);
+    } finally {
+      store.open = open;
+    }
+  });
+
   it('serves a PDF removed mid-download whole, and aborts one whose bytes vanish', async () => {
     const entry = await publishPdf(server, { department: 'd', subject: 's', name: 'Big', data: old });
     const url = new URL(new URL(entry.url).pathname.slice(1), server.baseUrl).href;
