@@ -5,5 +5,7 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts'],
     testTimeout: 20_000,
+    // Tests of time limits force garbage collections: a limit must hold through them.
+    execArgv: ['--expose-gc'],
   },
 });

@@ -13,6 +13,15 @@ describe('build-time settings', () => {
     expect(s.pistonExecuteUrl).toBe('https://exam.example.edu/api/v2/piston/execute');
   });
 
+  it.each([
+    [{}, 200],
+    [{ VITE_PDF_MAX_MB: '50' }, 50],
+    [{ VITE_PDF_MAX_MB: 'lots' }, 200],
+    [{ VITE_PDF_MAX_MB: '0' }, 200],
+  ])('reads the PDF size cap from %j as %i MB', (env, megabytes) => {
+    expect(readSettings(env, '').pdfMaxBytes).toBe(megabytes * 1024 * 1024);
+  });
+
   it('builds the Telegram link from the handle unless one is given', () => {
     expect(readSettings({ VITE_SUPPORT_TELEGRAM: '@helpdesk' }, '').supportTelegramLink).toBe(
       'https://t.me/helpdesk',

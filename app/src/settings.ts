@@ -18,6 +18,8 @@ export interface Settings {
   supportTelegramLink: string;
   /** Support telephone number in international form ("+" and the country code first). */
   supportPhone: string;
+  /** The largest PDF a material download stores, in bytes; a larger one fails before it fills the phone. */
+  pdfMaxBytes: number;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -41,6 +43,12 @@ function originOf(url: string, origin: string): string {
   }
 }
 
+/** A whole number of megabytes from 1 up, in bytes; anything else gives the default. */
+function megabytes(env: Env, name: string, fallback: number): number {
+  const value = Number(text(env, name, ''));
+  return (Number.isInteger(value) && value >= 1 ? value : fallback) * 1024 * 1024;
+}
+
 /** A base address must end in "/" so that paths can be appended to it. */
 export function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
@@ -62,6 +70,7 @@ export function readSettings(env: Env, origin: string = pageOrigin()): Settings 
     supportTelegramHandle: handle,
     supportTelegramLink: text(env, 'VITE_SUPPORT_TELEGRAM_LINK', `https://t.me/${handle}`),
     supportPhone: text(env, 'VITE_SUPPORT_PHONE', '+251911000000'),
+    pdfMaxBytes: megabytes(env, 'VITE_PDF_MAX_MB', 200),
   };
 }
 

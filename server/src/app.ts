@@ -24,6 +24,7 @@ import { refuseNulText } from './db/text';
 import { writeDemoContent } from './demo/demo';
 import { JSON_TYPE, sendFailure } from './http/answers';
 import { registerAppFiles } from './http/appFiles';
+import { guardConnections } from './http/connectionGuard';
 import { serverLogger } from './http/log';
 import { publicBaseOf } from './http/publicBase';
 import { createMailer, type Mailer } from './mail/mailer';
@@ -150,6 +151,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   // Connections beyond this are closed at once, so a flood cannot exhaust the process's file handles.
   app.server.maxConnections = config.maxConnections;
+  const stopGuard = guardConnections(app.server, {
+    sendTimeoutMs: config.sendTimeoutMs,
+    maxPerClient: config.maxConnectionsPerClient,
+    maxTotal: config.maxConnections,
+  });
+  app.addHook('onClose', async () => stopGuard());
   const metrics = config.metrics ? new Metrics() : undefined;
   const services = await openServices(config, (line) => app.log.info(line), {
     warn: (line) => app.log.warn(line),

@@ -46,6 +46,10 @@ export interface Config {
   keepAliveTimeoutMs: number;
   /** Open connections one process accepts; further ones are closed at once. */
   maxConnections: number;
+  /** Open connections one client address may hold in one process (default a quarter of maxConnections). */
+  maxConnectionsPerClient: number;
+  /** An answer none of which could be sent for this long is dropped with its connection, in milliseconds. */
+  sendTimeoutMs: number;
   /** PostgreSQL connections one process keeps at most. */
   poolSize: number;
   /** A PostgreSQL statement is cancelled after this time, in milliseconds. */
@@ -211,6 +215,7 @@ export function readConfig(env: Env = process.env): Config {
   const publicUrl = absoluteUrl(env, 'PUBLIC_URL', `http://localhost:${port}/`);
   const pistonUrl = text(env, 'PISTON_URL') ? absoluteUrl(env, 'PISTON_URL', '') : '';
   const requestTimeout = integer(env, 'REQUEST_TIMEOUT', 30, 1, 3600);
+  const maxConnections = integer(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000);
   return {
     host: text(env, 'HOST', '0.0.0.0'),
     port,
@@ -238,9 +243,17 @@ export function readConfig(env: Env = process.env): Config {
     headersTimeoutMs: Math.min(integer(env, 'HEADERS_TIMEOUT', 10, 1, 3600), requestTimeout) * 1000,
     requestTimeoutMs: requestTimeout * 1000,
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT', 5, 1, 3600) * 1000,
-    maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    maxConnections,
+    maxConnectionsPerClient: integer(
+      env,
+      'MAX_CONNECTIONS_PER_CLIENT',
+      Math.max(1, Math.floor(maxConnections / 4)),
+      1,
+      maxConnections,
+    ),
+    sendTimeoutMs: integer(env, 'SEND_TIMEOUT', 30, 1, 3600) * 1000,
     poolSize: integer(env, 'DB_POOL_SIZE', 10, 1, 1000),
-    statementTimeoutMs: integer(env, 'DB_STATEMENT_TIMEOUT', 10, 1, 3600) * 1000,
+    statementTimeoutMs: integer(env, 'DB_STATEMENT_TIMEOUT', 5, 1, 3600) * 1000,
     codeSecret: text(env, 'CODE_SECRET'),
     pruneAfterMs: integer(env, 'PRUNE_AFTER_HOURS', 24, 1, 24 * 365) * 3_600_000,
     workers: integer(env, 'WORKERS', 1, 1, 256),

@@ -20,7 +20,13 @@ function closed(socket: net.Socket): Promise<void> {
 describe('slow and stalled connections', () => {
   it('keep answering normal requests beside 300 stalled connections, and close the stalled ones', async () => {
     const server = await startTestServer({
-      env: { HEADERS_TIMEOUT: '1', REQUEST_TIMEOUT: '2', KEEP_ALIVE_TIMEOUT: '1' },
+      // All from one address: its share of the connections is the whole here.
+      env: {
+        HEADERS_TIMEOUT: '1',
+        REQUEST_TIMEOUT: '2',
+        KEEP_ALIVE_TIMEOUT: '1',
+        MAX_CONNECTIONS_PER_CLIENT: '1000',
+      },
     });
     const port = Number(new URL(server.baseUrl).port);
     const sockets: net.Socket[] = [];
@@ -68,7 +74,9 @@ describe('slow and stalled connections', () => {
   });
 
   it('closes connections beyond MAX_CONNECTIONS at once', async () => {
-    const server = await startTestServer({ env: { MAX_CONNECTIONS: '20' } });
+    const server = await startTestServer({
+      env: { MAX_CONNECTIONS: '20', MAX_CONNECTIONS_PER_CLIENT: '20' },
+    });
     const port = Number(new URL(server.baseUrl).port);
     const sockets: net.Socket[] = [];
     try {

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { type Config, ConfigError, readConfig } from './config';
+import { ConnectionHandOver, receiveConnections } from './http/handOver';
 import { runningLine } from './http/runningLine';
 import { closeGracefully } from './http/shutdown';
 import { logFormatOf, type StartupLog, startupLog } from './http/startupLog';
@@ -47,7 +48,11 @@ async function serve(config: Config, log: StartupLog, quiet: boolean): Promise<v
 
   const app = await buildApp(config, { drain: true });
   try {
-    await app.listen({ host: config.host, port: config.port });
+    if (cluster.isWorker) {
+      // The primary listens and hands each connection over (see ConnectionHandOver).
+      await app.ready();
+      receiveConnections(app.server);
+    } else await app.listen({ host: config.host, port: config.port });
   } catch (error) {
     // A port in use and the like: the database and the mailer close before the process ends.
     await app.close();
@@ -79,10 +84,10 @@ async function serve(config: Config, log: StartupLog, quiet: boolean): Promise<v
 }
 
 /**
- * Starts `workers` server processes on one port (Node's cluster module hands each new connection to
- * one of them). They share everything through PostgreSQL, so the embedded SQLite database, which one
- * process owns, is refused. A worker that dies is replaced; a stop signal stops them all, each
- * finishing its open requests.
+ * Starts `workers` server processes on one port: this process accepts the connections and hands
+ * each to one of them in turn (ConnectionHandOver). They share everything through PostgreSQL, so
+ * the embedded SQLite database, which one process owns, is refused. A worker that dies is replaced;
+ * a stop signal stops them all, each finishing its open requests.
  */
 async function primary(config: Config, log: StartupLog, workers: number): Promise<void> {
   if (!config.databaseUrl) {
@@ -95,19 +100,12 @@ async function primary(config: Config, log: StartupLog, workers: number): Promis
   await setup.close();
 
   let closing = false;
-  let announced = false;
   let quickDeaths = 0;
+  const handOver = new ConnectionHandOver();
   const fork = () => {
     const started = Date.now();
     const worker = cluster.fork();
-    worker.on('listening', (address) => {
-      if (announced) return;
-      announced = true;
-      log.info(runningLine(config, address.port));
-      log.info(`${workers} server processes (WORKERS)`);
-      log.info(databaseLine(config, workers));
-      announceMail(config, log);
-    });
+    handOver.add(worker);
     worker.on('exit', (code, signal) => {
       if (closing) return;
       // A worker refused its settings (the port is taken): another one would be refused the same way.
@@ -126,6 +124,7 @@ async function primary(config: Config, log: StartupLog, workers: number): Promis
   const stopAll = (exitCode: number) => {
     if (closing) return;
     closing = true;
+    handOver.server.close();
     const running = Object.values(cluster.workers ?? {}).filter((worker) => worker && !worker.isDead());
     let left = running.length;
     let clean = exitCode === 0;
@@ -144,8 +143,19 @@ async function primary(config: Config, log: StartupLog, workers: number): Promis
     }, config.shutdownTimeoutMs + 10_000).unref();
   };
   if (config.metrics) answerMetricsForWorkers();
-  for (let i = 0; i < workers; i++) fork();
   for (const signal of STOP_SIGNALS) process.on(signal, () => stopAll(0));
+  for (let i = 0; i < workers; i++) fork();
+  await handOver.firstReady;
+  if (closing) return;
+  await new Promise<void>((resolve, reject) => {
+    handOver.server.once('error', reject);
+    handOver.server.listen({ host: config.host, port: config.port }, resolve);
+  });
+  const address = handOver.server.address();
+  log.info(runningLine(config, typeof address === 'object' && address ? address.port : config.port));
+  log.info(`${workers} server processes (WORKERS)`);
+  log.info(databaseLine(config, workers));
+  announceMail(config, log);
 }
 
 async function main(log: StartupLog): Promise<void> {

@@ -1,6 +1,8 @@
 // How long the app waits for each kind of request and how much of an answer it reads into memory.
 // A slow or lying server ends on the caller's failure path instead of keeping a page busy for ever.
 
+import { settings } from '../settings';
+
 const MB = 1024 * 1024;
 
 /** The exam list of a course (`get_exams.php`); past it the list's offline path runs. */
@@ -26,6 +28,8 @@ export const ACCOUNT_MAX_BYTES = 10 * MB;
 export const EXAM_DOCUMENT_MAX_BYTES = 200 * MB;
 /** One picture of an exam. */
 export const PICTURE_MAX_BYTES = 20 * MB;
+/** A material PDF: a build setting (VITE_PDF_MAX_MB), 200 MB unless set. */
+export const PDF_MAX_BYTES = settings.pdfMaxBytes;
 
 /** The limits a `BackendClient` applies; tests hand in shorter ones. */
 export interface BackendLimits {

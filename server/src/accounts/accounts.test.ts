@@ -128,7 +128,7 @@ describeEachBackend('accounts', (backend) => {
     });
   });
 
-  it('accepts a verification for 30 minutes only', async () => {
+  it('accepts a verification for its window only', async () => {
     await verified('late@uni.edu');
     clock += VERIFICATION_WINDOW_MS + 1;
     expect(await accounts.signup('Late', 'late@uni.edu', 'password')).toMatchObject({
@@ -320,7 +320,7 @@ describeEachBackend('accounts', (backend) => {
 
   it.each([
     ["x'or'1'='1@uni.edu", "x' OR '1'='1"],
-    ["';drop-table-users;--@uni.edu", "'; DROP TABLE users; --"],
+    ["'--drop-table-users--@uni.edu", "'; DROP TABLE users; --"],
   ])('stores and matches %s as plain text', async (email, password) => {
     await verified(email);
     expect(await accounts.signup("Robert'); DROP TABLE users;--", email, password)).toMatchObject({

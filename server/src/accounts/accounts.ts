@@ -5,9 +5,9 @@ import { type Db, type Dialect, isUniqueViolation } from '../db/database';
 import type { Database, VerificationCodesTable } from '../db/schema';
 import { describeMailError, type Mailer } from '../mail/mailer';
 import { verificationCodeMail } from '../mail/verificationMail';
-import { canonicalEmail } from './email';
+import { canonicalEmail, isPrintableName } from './email';
 
-export { canonicalEmail, isValidEmail } from './email';
+export { canonicalEmail, isPrintableName, isValidEmail } from './email';
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
 /** Wrong tries at one code from one client address. */
@@ -18,9 +18,14 @@ export const MAX_CODE_ATTEMPTS_TOTAL = 20;
 export const RESEND_INTERVAL_MS = 30_000;
 /** Codes for one address from one client address in an hour. */
 export const MAX_CODES_PER_HOUR = 10;
-/** Mails to one address in an hour from all client addresses together, so nobody can mail-bomb it. */
+/**
+ * Mails to one address in an hour from all client addresses together, so nobody can mail-bomb it.
+ * A client that has verified the address before has shown it reads the mailbox: strangers' requests
+ * do not hold it back.
+ */
 export const MAX_CODES_PER_HOUR_TOTAL = 30;
-export const VERIFICATION_WINDOW_MS = 30 * 60_000;
+/** How long a verification lets the client that verified create the account. */
+export const VERIFICATION_WINDOW_MS = 15 * 60_000;
 const HOUR_MS = 3_600_000;
 /** How often the expired code rows are looked for. */
 const PRUNE_EVERY_MS = 10 * 60_000;
@@ -57,6 +62,7 @@ export const messages = {
   verified: 'Email verified successfully.',
   notVerified: 'Please verify your email first.',
   nameRequired: 'Name is required',
+  nameInvalid: 'The name may not contain control characters.',
   passwordTooShort: 'Min 6 characters',
   passwordTooLong: `The password may have at most ${MAX_PASSWORD_LENGTH} characters.`,
   created: 'Account created. Please sign in.',
@@ -111,7 +117,9 @@ async function lockAddress(trx: Transaction<Database>, dialect: Dialect, email: 
  * Sign-up with a mailed six-digit code, and sign-in. Every input is bound as a value, never joined
  * into SQL. Codes are limited per address and per requesting client address, so a stranger's sends
  * and guesses use up the stranger's allowance, not the student's; higher totals per address stop
- * mail-bombing. All state lives in the database, so any number of server processes can share it.
+ * mail-bombing, and a client that has verified the address before is not held by them. A
+ * verification lets only the client that verified create the account. All state lives in the
+ * database, so any number of server processes can share it.
  */
 export class Accounts {
   private readonly db: Kysely<Database>;
@@ -168,7 +176,8 @@ export class Accounts {
         const seconds = Math.ceil((RESEND_INTERVAL_MS - (now - last.created_at)) / 1000);
         return fail(messages.resendTooSoon(seconds), 429);
       }
-      if (mine.length >= MAX_CODES_PER_HOUR || recent.length >= MAX_CODES_PER_HOUR_TOTAL)
+      if (mine.length >= MAX_CODES_PER_HOUR) return fail(messages.tooManyCodes, 429);
+      if (recent.length >= MAX_CODES_PER_HOUR_TOTAL && !(await this.hasVerified(trx, email, client)))
         return fail(messages.tooManyCodes, 429);
       const user = await trx.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
       const row = await trx
@@ -176,13 +185,16 @@ export class Accounts {
         .values({
           email,
           client,
-          code_hash: this.hashCode(code, salt),
+          // The note to an existing account is kept like a code, so every later try at it is
+          // counted and answered as at any code, but it is stored under a text no six digits
+          // can match: it verifies nothing.
+          code_hash: this.hashCode(user ? `note-${randomBytes(16).toString('hex')}` : code, salt),
           salt,
           created_at: now,
           attempts: 0,
           verified_at: null,
-          // The note to an existing account counts towards the limits but verifies nothing.
-          used: user ? 1 : 0,
+          verified_client: null,
+          used: 0,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -209,6 +221,18 @@ export class Accounts {
       subject: 'Your Varo Exam account',
       text: `Someone asked for a Varo Exam sign-up code for this address, but it already has an account. Sign in with it in the app.${support}\n\nIf you did not ask for this, ignore this mail.\n`,
     };
+  }
+
+  /** Whether this client has typed a right code for this address before (within the rows kept). */
+  private async hasVerified(trx: Transaction<Database>, email: string, client: string): Promise<boolean> {
+    const row = await trx
+      .selectFrom('verification_codes')
+      .select('id')
+      .where('email', '=', email)
+      .where('verified_client', '=', client)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** Whether this client has used up its tries at a code, or everyone together has. */
@@ -283,19 +307,23 @@ export class Accounts {
       ? counted.find((row) => sameHash(this.hashCode(code, row.salt), row.code_hash))
       : undefined;
     if (!matched) return fail(messages.invalidCode);
+    // The verification belongs to the client that typed the code: anyone else who asks to sign up
+    // with this address meanwhile is told it is not verified.
     await this.db
       .updateTable('verification_codes')
-      .set({ verified_at: now })
+      .set({ verified_at: now, verified_client: client })
       .where('id', '=', matched.id)
-      .where('verified_at', 'is', null)
+      .where('used', '=', 0)
       .execute();
     return ok(messages.verified);
   }
 
-  async signup(rawName: string, rawEmail: string, password: string): Promise<AccountResult> {
+  /** Creates the account, for the client that verified the address within the last 15 minutes only. */
+  async signup(rawName: string, rawEmail: string, password: string, client = ''): Promise<AccountResult> {
     const name = rawName.trim();
     const email = canonicalEmail(rawEmail);
     if (name === '') return fail(messages.nameRequired, 400);
+    if (!isPrintableName(name)) return fail(messages.nameInvalid, 400);
     if (name.length > MAX_NAME_LENGTH)
       return fail(`The name may have at most ${MAX_NAME_LENGTH} characters.`, 400);
     if (email === undefined) return fail(messages.invalidEmail, 400);
@@ -304,12 +332,12 @@ export class Accounts {
     const since = this.now() - VERIFICATION_WINDOW_MS;
     // Verification first: an unverified request costs one lookup, never a password hash, and says
     // nothing about whether the address has an account.
-    if (!(await this.verification(this.db, email, since))) return fail(messages.notVerified);
+    if (!(await this.verification(this.db, email, client, since))) return fail(messages.notVerified);
     if (await this.findUser(email)) return fail(messages.accountExists);
     const passwordHash = await hash(password, ARGON2);
     try {
       const userId = await this.db.transaction().execute(async (trx) => {
-        const verification = await this.verification(trx, email, since);
+        const verification = await this.verification(trx, email, client, since);
         if (!verification) return undefined;
         const consumed = await trx
           .updateTable('verification_codes')
@@ -333,12 +361,13 @@ export class Accounts {
     }
   }
 
-  private verification(db: Kysely<Database>, email: string, since: number) {
+  private verification(db: Kysely<Database>, email: string, client: string, since: number) {
     return db
       .selectFrom('verification_codes')
       .select('id')
       .where('email', '=', email)
       .where('used', '=', 0)
+      .where('verified_client', '=', client)
       .where('verified_at', 'is not', null)
       .where('verified_at', '>=', since)
       .orderBy('id', 'desc')

@@ -77,7 +77,8 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (app
     route(['name', 'email', 'password']),
     async (request, reply) => {
       const { name, email, password } = request.body;
-      const result = await accounts.signup(name, email, password);
+      // Only the client address that verified the e-mail (request.ip, as for the code rules) may use it.
+      const result = await accounts.signup(name, email, password, request.ip);
       return answer(reply, result, result.userId === undefined ? {} : { user_id: result.userId });
     },
   );

@@ -1,6 +1,6 @@
-import { type Selectable, sql } from 'kysely';
+import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
 import type { Db } from '../db/database';
-import type { AnnouncementsTable, ExamsTable, PdfsTable } from '../db/schema';
+import type { AnnouncementsTable, Database, ExamsTable, PdfsTable } from '../db/schema';
 
 /** Rows as read: the tables' own column types (see db/schema.ts), without the publication time. */
 export type ExamRow = Omit<Selectable<ExamsTable>, 'created_at'>;
@@ -12,10 +12,20 @@ const CONTENT_VERSION = 'content_version';
 
 /** Database access for published content and settings. */
 export class Content {
-  constructor(private readonly db: Db) {}
+  /** `within`: the transaction this view of the content works in (see transaction()). */
+  constructor(
+    private readonly db: Db,
+    private readonly within?: Kysely<Database>,
+  ) {}
 
   private get k() {
-    return this.db.kysely;
+    return this.within ?? this.db.kysely;
+  }
+
+  /** Runs `work` in one transaction: every change it makes through `content` commits together, or none. */
+  transaction<T>(work: (content: Content, trx: Transaction<Database>) => Promise<T>): Promise<T> {
+    if (this.within) throw new Error('Content.transaction() is already inside a transaction');
+    return this.db.kysely.transaction().execute((trx) => work(new Content(this.db, trx), trx));
   }
 
   async exams(): Promise<ExamRow[]> {

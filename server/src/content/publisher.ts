@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { type Question, readExamDocument } from '@varo/exam-document';
-import type { FileStorage } from '../storage/fileStorage';
+import { isUniqueViolation } from '../db/database';
+import type { FileBatch, FileStorage } from '../storage/fileStorage';
 import type { Content, ExamRow } from './content';
 import { cleanRelativePath, fileUrl, hasControlCharacter } from './files';
 import type { ListCache } from './lists';
@@ -93,10 +94,18 @@ function utf8(document: string | Uint8Array): string {
   }
 }
 
+/** The loser of two publications that chose the same path at the same moment. */
+function takenMeanwhile(filePath: string): PublishError {
+  return new PublishError(
+    `"${filePath}" was published by someone else at the same moment; nothing was published, please try again`,
+  );
+}
+
 /**
  * Adds and removes published content: the same operations for the admin command, the demo content
- * and tests. Files are written before their database row and removed after it, so a listed entry
- * always has its file.
+ * and tests. Each publication or removal is one database transaction with its files: the entry is
+ * listed with every file it names, or nothing changes. The row is written first, so of two
+ * publications of one path the loser stops before it touches a file.
  */
 export class Publisher {
   constructor(
@@ -170,30 +179,45 @@ export class Publisher {
         pictureFolder,
       );
 
-    const written: string[] = [];
-    try {
-      for (const [name, data] of pictures) {
-        await this.files.write(`${pictureFolder}/${name}`, data);
-        written.push(`${pictureFolder}/${name}`);
-      }
-      await this.files.write(documentPath, text);
-      written.push(documentPath);
-      const examId = await this.content.addExam({
+    const entry = await this.publishing(documentPath, async (content, files) => {
+      const examId = await content.addExam({
         department,
         subject,
         exam_type: examType,
         year,
         json_file_path: documentPath,
       });
-      this.lists?.invalidate();
-      return year === null
-        ? { id: examId, subject, json_file_path: documentPath }
-        : { id: examId, subject, year, json_file_path: documentPath };
+      for (const [name, data] of pictures) await files.write(`${pictureFolder}/${name}`, data);
+      await files.write(documentPath, text);
+      return examId;
+    });
+    return year === null
+      ? { id: entry, subject, json_file_path: documentPath }
+      : { id: entry, subject, year, json_file_path: documentPath };
+  }
+
+  /**
+   * Runs one publication or removal: `work`'s rows and files in one transaction, the lists dropped
+   * once it has committed. A unique path taken by another publication meanwhile fails it whole.
+   */
+  private async publishing<T>(
+    filePath: string,
+    work: (content: Content, files: FileBatch) => Promise<T>,
+  ): Promise<T> {
+    let batch: FileBatch | undefined;
+    let result: T;
+    try {
+      result = await this.content.transaction(async (content, trx) => {
+        batch = this.files.batch(trx);
+        return work(content, batch);
+      });
     } catch (error) {
-      for (const file of written) await this.files.remove(file);
-      if (pictures.length > 0) await this.files.removeFolder(pictureFolder);
-      throw error;
+      await batch?.rolledBack();
+      throw isUniqueViolation(error) ? takenMeanwhile(filePath) : error;
     }
+    await batch?.committed();
+    this.lists?.invalidate();
+    return result;
   }
 
   /**
@@ -217,14 +241,15 @@ export class Publisher {
   async removeExam(id: number): Promise<ExamRow> {
     const exam = await this.content.exam(id);
     if (!exam) throw new PublishError(`There is no exam with id ${id}`);
-    await this.content.removeExam(id);
-    this.lists?.invalidate();
-    await this.files.remove(exam.json_file_path);
-    // Another exam's document can map to the same folder only when it was published without pictures.
-    const pictures = pictureFolderOf(exam.json_file_path);
-    const remaining = await this.content.exams();
-    if (!remaining.some((other) => pictureFolderOf(other.json_file_path) === pictures))
-      await this.files.removeFolder(pictures);
+    await this.publishing(exam.json_file_path, async (content, files) => {
+      if (!(await content.removeExam(id))) throw new PublishError(`There is no exam with id ${id}`);
+      await files.remove(exam.json_file_path);
+      // Another exam's document can map to the same folder only when it was published without pictures.
+      const pictures = pictureFolderOf(exam.json_file_path);
+      const remaining = await content.exams();
+      if (!remaining.some((other) => pictureFolderOf(other.json_file_path) === pictures))
+        await files.removeFolder(pictures);
+    });
     return exam;
   }
 
@@ -239,23 +264,21 @@ export class Publisher {
     const folder = `pdfs/${slug(department)}/${slug(subject)}`;
     let filePath = `${folder}/${stem}.pdf`;
     for (let n = 2; await this.files.exists(filePath); n++) filePath = `${folder}/${stem}-${n}.pdf`;
-    await this.files.write(filePath, input.data);
-    try {
-      const id = await this.content.addPdf({ department, subject, name, file_path: filePath });
-      this.lists?.invalidate();
-      return { id, name, url: fileUrl(this.publicUrl, filePath) };
-    } catch (error) {
-      await this.files.remove(filePath);
-      throw error;
-    }
+    const id = await this.publishing(filePath, async (content, files) => {
+      const added = await content.addPdf({ department, subject, name, file_path: filePath });
+      await files.write(filePath, input.data);
+      return added;
+    });
+    return { id, name, url: fileUrl(this.publicUrl, filePath) };
   }
 
   async removePdf(id: number): Promise<void> {
     const pdf = await this.content.pdf(id);
     if (!pdf) throw new PublishError(`There is no PDF with id ${id}`);
-    await this.content.removePdf(id);
-    this.lists?.invalidate();
-    await this.files.remove(pdf.file_path);
+    await this.publishing(pdf.file_path, async (content, files) => {
+      if (!(await content.removePdf(id))) throw new PublishError(`There is no PDF with id ${id}`);
+      await files.remove(pdf.file_path);
+    });
   }
 
   async addAnnouncement(input: AnnouncementInput): Promise<number> {

@@ -3,12 +3,13 @@ import { addVary, JSON_TYPE, sendFailure } from '../http/answers';
 import { sendRevalidated } from '../http/etag';
 import type { PublicBase } from '../http/publicBase';
 import { examsFailure, plainFailure } from '../http/schemas';
-import type { FileStorage } from '../storage/fileStorage';
+import type { FileStorage, StoredFile } from '../storage/fileStorage';
+import { FileGoneError } from '../storage/postgresFiles';
 import { sendStoredFile } from '../storage/send';
 import type { Content } from './content';
 import { contentTypeOf } from './files';
 import type { ListCache } from './lists';
-import { PaperCache } from './paperCache';
+import { PaperCache, type ServedPaper } from './paperCache';
 import { PUBLIC_URL_TOKEN } from './publisher';
 
 export interface ContentRouteOptions {
@@ -103,7 +104,13 @@ const fileSchema = { response: { 404: plainFailure } } as const;
 /** The published content: exam and PDF lists, announcements, and every published file under /api/. */
 export const contentRoutes: FastifyPluginAsync<ContentRouteOptions> = async (app, options) => {
   const { content, files, lists, publicBase, followsHost } = options;
-  const token = new RegExp(PUBLIC_URL_TOKEN.replace(/[{}]/g, '\\$&'), 'g');
+  // The token stands for this server's address only where the publisher put it: at the start of a
+  // picture field's value. The same text anywhere else (a question about templates) stays as written.
+  // A key inside a JSON string has escaped quotes, so the pattern only meets real keys.
+  const token = new RegExp(
+    `("(?:imageAssetPath|explanationAssetPath)"\\s*:\\s*")${PUBLIC_URL_TOKEN.replace(/[{}]/g, '\\$&')}`,
+    'g',
+  );
   const papers = new PaperCache();
   app.addHook('onClose', async () => {
     lists.stop();
@@ -167,9 +174,24 @@ export const contentRoutes: FastifyPluginAsync<ContentRouteOptions> = async (app
       // Stored papers name this server's pictures by a token, replaced by the address this answer names.
       const base = publicBase(request);
       const inJson = JSON.stringify(base).slice(1, -1);
-      const paper = await papers.paper(`${base}\u0000${file.path}`, file, async () =>
-        Buffer.from((await file.read()).toString('utf8').replace(token, inJson), 'utf8'),
-      );
+      const render = (found: StoredFile) =>
+        papers.paper(`${base}\u0000${found.path}`, found, async () =>
+          Buffer.from(
+            (await found.read()).toString('utf8').replace(token, (_whole, field: string) => field + inJson),
+            'utf8',
+          ),
+        );
+      let paper: ServedPaper;
+      try {
+        paper = await render(file);
+      } catch (error) {
+        if (!(error instanceof FileGoneError)) throw error;
+        // Replaced (or removed) so long ago that the bytes found first are gone: read what the path
+        // names now, whole.
+        const current = await files.open(relative);
+        if (!current) return sendFailure(request, reply, 404, 'Not found');
+        paper = await render(current);
+      }
       if (followsHost) addVary(reply, 'Host');
       return sendRevalidated(
         request,

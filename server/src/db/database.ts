@@ -21,7 +21,7 @@ export interface DatabaseOptions {
   databaseUrl: string;
   /** PostgreSQL connections kept at most (default 10). */
   poolSize?: number;
-  /** A PostgreSQL statement is cancelled after this time (default 10 s). */
+  /** A PostgreSQL statement is cancelled after this time (default 5 s). */
   statementTimeoutMs?: number;
   /** Where lost connections are reported; never given a connection string. */
   log?: (line: string) => void;
@@ -43,15 +43,17 @@ function openSqlite(dataDir: string): Kysely<Database> {
 }
 
 function openPostgres(options: DatabaseOptions): { kysely: Kysely<Database>; pool: pg.Pool } {
-  const statementTimeout = options.statementTimeoutMs ?? 10_000;
+  const statementTimeout = options.statementTimeoutMs ?? 5000;
   const pool = new pg.Pool({
     connectionString: options.databaseUrl,
     max: options.poolSize ?? 10,
-    // While the database is unreachable a request fails after this time instead of waiting for ever.
-    connectionTimeoutMillis: 5000,
+    // While the database is unreachable, or every connection is taken, a request fails after this
+    // time instead of waiting for ever. With the query limit below, a database that stops answering
+    // (frozen, or gone without closing its connections) gets a 503 out within the app's 10 s.
+    connectionTimeoutMillis: 3000,
     statement_timeout: statementTimeout,
-    // Also ends a call whose connection went silent (the server vanished without closing it).
-    query_timeout: statementTimeout + 2000,
+    // Ends a call whose connection went silent, which the database itself can no longer cancel.
+    query_timeout: statementTimeout + 1000,
     idle_in_transaction_session_timeout: statementTimeout * 3,
     keepAlive: true,
     idleTimeoutMillis: 30_000,
@@ -69,6 +71,25 @@ function openPostgres(options: DatabaseOptions): { kysely: Kysely<Database>; poo
   pool.on('error', (error) =>
     log(`A database connection was lost (${describeError(error)}); it is reopened on demand`),
   );
+  pool.on('connect', (client) => {
+    // The pool listens on idle connections only: one lost while a request holds it would otherwise
+    // end the process. Its query fails, so the request answers 503, and the pool drops it.
+    client.on('error', () => {});
+    // A connection whose answer did not come in time still waits for it; the next query would
+    // queue behind. It is closed, so the pool opens a fresh one.
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+    (client as { query: unknown }).query = (...args: unknown[]) => {
+      const result = query(...args);
+      if (result instanceof Promise)
+        result.catch((error: unknown) => {
+          if (error instanceof Error && /Query read timeout/.test(error.message))
+            (
+              client as unknown as { connection?: { stream?: { destroy(): void } } }
+            ).connection?.stream?.destroy();
+        });
+      return result;
+    };
+  });
   return { kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), pool };
 }
 

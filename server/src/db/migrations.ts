@@ -111,6 +111,17 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         );
       },
     },
+    '0004_verifying_client_and_released_blobs': {
+      async up(db: AnyDb) {
+        // A verification is good for the client that typed the code only.
+        await db.schema.alterTable('verification_codes').addColumn('verified_client', 'text').execute();
+        if (dialect !== 'postgres') return;
+        // A replaced or removed file's blob stays readable for a while, so a download that began
+        // before the change still gets the old bytes whole; blobs released long ago are removed.
+        await db.schema.alterTable('file_blobs').addColumn('released_at', 'bigint').execute();
+        await db.schema.createIndex('file_blobs_released').on('file_blobs').column('released_at').execute();
+      },
+    },
   };
 }
 

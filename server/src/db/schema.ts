@@ -23,6 +23,8 @@ export interface VerificationCodesTable {
   /** Wrong tries from every client together. */
   attempts: number;
   verified_at: number | null;
+  /** The client address that typed the right code; only it may sign up with this verification. */
+  verified_client: string | null;
   /** 1 once a sign-up has consumed this verification. */
   used: number;
 }
@@ -70,6 +72,8 @@ export interface SettingsTable {
 export interface FileBlobsTable {
   id: Generated<number>;
   size: number;
+  /** When no path named it any more; null while a path does. Removed some time after. */
+  released_at: Generated<number | null>;
 }
 
 export interface FileChunksTable {

@@ -1,4 +1,5 @@
 import type { FastifyServerOptions } from 'fastify';
+import { printable } from './printable';
 
 const LEVELS: Record<number, string> = {
   10: 'trace',
@@ -30,7 +31,7 @@ export function humanLine(json: string): string {
   const line = `${time} ${level.padEnd(5)} ${String(record.msg ?? '')}${detail.length ? `: ${detail.join(' ')}` : ''}`;
   // A fault's stack helps whoever reads the log; lesser records stay on one line.
   const stack = Number(record.level) >= 50 && err && typeof err.stack === 'string' ? `\n${err.stack}` : '';
-  return `${line}${stack}\n`;
+  return `${printable(line)}${stack}\n`;
 }
 
 /** Fastify's logger settings: JSON lines for LOG_FORMAT=json, else one readable line per record. */

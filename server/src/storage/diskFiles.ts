@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FileStorage, StoredFile } from './fileStorage';
+import type { FileBatch, FileStorage, StoredFile } from './fileStorage';
 import { cleanRelativePath } from './paths';
 
 /**
@@ -79,6 +79,30 @@ export class FileStore implements FileStorage {
   async remove(relative: string): Promise<void> {
     const absolute = this.resolve(relative);
     if (absolute) await fs.promises.rm(absolute, { force: true });
+  }
+
+  /** The database transaction cannot hold disk files: written ones are taken back, removals wait for the commit. */
+  batch(): FileBatch {
+    const written: string[] = [];
+    const removals: (() => Promise<void>)[] = [];
+    return {
+      write: async (relative, data) => {
+        await this.write(relative, data);
+        written.push(relative);
+      },
+      remove: async (relative) => {
+        removals.push(() => this.remove(relative));
+      },
+      removeFolder: async (relative) => {
+        removals.push(() => this.removeFolder(relative));
+      },
+      committed: async () => {
+        for (const removal of removals) await removal();
+      },
+      rolledBack: async () => {
+        for (const relative of written) await this.remove(relative);
+      },
+    };
   }
 
   /** Removes a folder of published files (an exam's pictures). */

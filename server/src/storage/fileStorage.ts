@@ -1,4 +1,6 @@
 import type { Readable } from 'node:stream';
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema';
 
 /** A published file as found by `open`: enough to answer a request for it. */
 export interface StoredFile {
@@ -28,4 +30,22 @@ export interface FileStorage {
   removeFolder(relative: string): Promise<void>;
   /** Where a file lies on this machine's disk; undefined for a store that keeps none there. */
   resolve(relative: string): string | undefined;
+  /** Changes of files that belong to the database transaction `trx` (see FileBatch). */
+  batch(trx: Transaction<Database>): FileBatch;
+}
+
+/**
+ * File changes made together with a database transaction: they take effect with its commit, or not
+ * at all. A store inside the database changes its files in the transaction itself. A store on disk
+ * writes before the commit (so a listed entry always finds its file), takes written files away
+ * again when the transaction fails, and removes files only once it has committed.
+ */
+export interface FileBatch {
+  write(relative: string, data: Uint8Array | string): Promise<void>;
+  remove(relative: string): Promise<void>;
+  removeFolder(relative: string): Promise<void>;
+  /** Called once the transaction has committed. */
+  committed(): Promise<void>;
+  /** Called once the transaction has failed. */
+  rolledBack(): Promise<void>;
 }

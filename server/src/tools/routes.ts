@@ -1,9 +1,9 @@
-import { readAtMost } from '@varo/capped-body';
 import type { FastifyPluginAsync, FastifySchema } from 'fastify';
 import type { Config } from '../config';
 import type { Content } from '../content/content';
 import { JSON_TYPE, sendFailure } from '../http/answers';
 import { plainFailure } from '../http/schemas';
+import { postUpstream, UpstreamTooLarge } from './relay';
 
 export const DEFAULT_AI_MODEL = 'gemini-2.5-flash';
 const PISTON_TIMEOUT_MS = 30_000;
@@ -19,6 +19,8 @@ export async function aiConfig(content: Content, config: Config): Promise<{ mode
 export interface ToolRouteOptions {
   content: Content;
   config: Config;
+  /** The relay's whole limit for one run, answer included (default 30 s). */
+  pistonTimeoutMs?: number;
 }
 
 const aiConfigSchema = {
@@ -35,10 +37,10 @@ const aiConfigSchema = {
 /** Typed wide on purpose: the relay answers whatever status Piston gave. */
 const pistonSchema: FastifySchema = { response: { 502: plainFailure, 503: plainFailure } };
 
-class UpstreamTooLarge extends Error {}
-
 /** The AI configuration and the code runner's relay to Piston. */
-export const toolRoutes: FastifyPluginAsync<ToolRouteOptions> = async (app, { content, config }) => {
+export const toolRoutes: FastifyPluginAsync<ToolRouteOptions> = async (app, options) => {
+  const { content, config } = options;
+  const limitMs = options.pistonTimeoutMs ?? PISTON_TIMEOUT_MS;
   app.get('/api/get_configapi.php', { schema: aiConfigSchema }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     const { model, apiKey } = await aiConfig(content, config);
@@ -74,16 +76,16 @@ export const toolRoutes: FastifyPluginAsync<ToolRouteOptions> = async (app, { co
         let body: Uint8Array;
         let isJson: boolean;
         try {
-          const upstream = await fetch(config.pistonUrl, {
-            method: 'POST',
+          const upstream = await postUpstream(config.pistonUrl, {
             headers,
-            body: Buffer.isBuffer(request.body) ? new Uint8Array(request.body) : '',
-            signal: AbortSignal.any([controller.signal, AbortSignal.timeout(PISTON_TIMEOUT_MS)]),
-            redirect: 'error',
+            body: Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0),
+            timeoutMs: limitMs,
+            maxBytes: PISTON_ANSWER_LIMIT,
+            signal: controller.signal,
           });
           status = upstream.status;
-          isJson = (upstream.headers.get('content-type') ?? '').includes('json');
-          body = await readAtMost(upstream, PISTON_ANSWER_LIMIT, () => new UpstreamTooLarge());
+          isJson = upstream.contentType.includes('json');
+          body = upstream.body;
         } catch (error) {
           if (error instanceof UpstreamTooLarge) {
             return sendFailure(request, reply, 502, 'The code-execution service answered more than 1 MB.');

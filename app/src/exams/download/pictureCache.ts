@@ -1,3 +1,4 @@
+import { PICTURE_MAX_BYTES } from '../../backend';
 import type { DebugLog, DocumentFiles, HttpClient } from '../../platform';
 import { describeError } from './describeError';
 import { type PictureKind, storedPicturePath } from './examFiles';
@@ -26,7 +27,7 @@ export async function _downloadAndCacheImage(
   try {
     const path = storedPicturePath(files.documentsPath, id, kind, address);
     if (await files.exists(path)) return path;
-    const answer = await http.get(address, { timeoutMs: timeLimitMs });
+    const answer = await http.get(address, { timeoutMs: timeLimitMs, maxBytes: PICTURE_MAX_BYTES });
     if (answer.status !== 200) {
       log.line(`⚠️ Failed to download image: ${address} (${answer.status})`);
       return null;

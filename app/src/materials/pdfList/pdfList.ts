@@ -1,4 +1,4 @@
-import type { BackendClient } from '../../backend';
+import { type BackendClient, PDF_MAX_BYTES } from '../../backend';
 import type { DebugLog, DocumentFiles, DownloadClient } from '../../platform';
 import { createStateStore } from '../../state/stateStore';
 import { _getFileNameFromUrl, pdfListFileName } from './fileNames';
@@ -162,6 +162,7 @@ export function createPdfList(options: PdfListOptions): PdfList {
       if (await services.files.exists(localPath)) await services.files.delete(localPath);
       dispatch({ type: 'downloadStarted', url });
       await services.downloads.download(url, localPath, {
+        maxBytes: PDF_MAX_BYTES,
         onProgress: (received, total) => {
           if (total !== -1) dispatch({ type: 'downloadProgressed', url, progress: received / total });
         },

@@ -48,10 +48,16 @@ export function createNativeDownloads(options: NativeDownloadsOptions = {}): Dow
       } catch (error) {
         throw new DownloadFailure('storage', String(error), undefined, { cause: error });
       }
+      const { maxBytes } = downloadOptions;
+      // The plugin cannot stop a transfer: an answer found larger than the cap is refused once
+      // it ends, and its file removed.
+      let tooLarge = false;
       // One listener serves every transfer; the address tells this one's reports apart.
       const listener = await transfer.addListener('progress', (report) => {
         if (report.type !== 'download' || report.url !== url) return;
-        downloadOptions.onProgress?.(report.bytes, report.lengthComputable ? report.contentLength : -1);
+        const total = report.lengthComputable ? report.contentLength : -1;
+        if (maxBytes !== undefined && (report.bytes > maxBytes || total > maxBytes)) tooLarge = true;
+        downloadOptions.onProgress?.(report.bytes, total);
       });
       try {
         downloadOptions.signal?.throwIfAborted();
@@ -73,6 +79,14 @@ export function createNativeDownloads(options: NativeDownloadsOptions = {}): Dow
           : new DownloadFailure('network', message, undefined, { cause: error });
       } finally {
         await listener.remove();
+      }
+      const size =
+        maxBytes === undefined
+          ? 0
+          : Number((await fs.stat({ path: temporary, directory }).catch(() => undefined))?.size ?? 0);
+      if (maxBytes !== undefined && (tooLarge || size > maxBytes)) {
+        await fs.deleteFile({ path: temporary, directory }).catch(() => {});
+        throw new DownloadFailure('tooLarge', `The answer is larger than ${maxBytes} bytes`);
       }
       try {
         await replaceFile(fs, temporary, target);

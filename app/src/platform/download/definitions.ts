@@ -7,7 +7,9 @@ export type DownloadFailureKind =
   /** More redirects than allowed, a redirect without a usable Location, or one from https to http. */
   | 'redirect'
   /** The file could not be written. */
-  | 'storage';
+  | 'storage'
+  /** The answer is larger than the download's `maxBytes` (announced or as it arrived). */
+  | 'tooLarge';
 
 export class DownloadFailure extends Error {
   override name = 'DownloadFailure';
@@ -32,6 +34,8 @@ export interface DownloadOptions {
   idleTimeoutMs?: number;
   /** Stops the download; the promise rejects with the signal's reason and no file is left. */
   signal?: AbortSignal;
+  /** The most bytes stored: a larger answer fails as `tooLarge`, its partial file removed. */
+  maxBytes?: number;
 }
 
 /**

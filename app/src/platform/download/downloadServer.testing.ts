@@ -18,6 +18,7 @@ export function bodyOf(length: number): Uint8Array {
  * - `/hops/H?n=N`: H redirects (alternating 301/302/307/308), then N bytes;
  * - `/status/S`: status S with a short body;
  * - `/stall?n=N`: sends the head and half the body, then nothing more;
+ * - `/endless`: a body without a length that never ends;
  * - `/pdf?pages=P`: a PDF of P pages, each headed "Page K".
  * Every answer allows any origin, for tests running in a browser page.
  */
@@ -87,6 +88,11 @@ export async function startDownloadServer(): Promise<{ url: string; close: () =>
         'content-length': String(pdf.length),
       });
       response.end(pdf);
+    } else if (path === '/endless') {
+      // Never ends, announces no length: only the client's cap can stop it.
+      response.writeHead(200, { ...cors, 'content-type': 'application/pdf' });
+      response.on('close', () => response.destroy());
+      while (!response.destroyed) await send(64 * 1024, 64 * 1024, 0);
     } else if (path === '/stall') {
       response.writeHead(200, { ...cors, 'content-length': String(n) });
       await send(n, 1000, 0, Math.floor(n / 2));

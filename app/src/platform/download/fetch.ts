@@ -110,6 +110,12 @@ export function createFetchDownloads({
           throw new DownloadFailure('status', `The server answered ${response.status}`, response.status);
         }
         const total = announcedLength(headerRecord(response.headers)) ?? -1;
+        const { maxBytes } = options;
+        const tooLarge = () => new DownloadFailure('tooLarge', `The answer is larger than ${maxBytes} bytes`);
+        if (maxBytes !== undefined && total > maxBytes) {
+          void response.body?.cancel().catch(() => {});
+          throw tooLarge();
+        }
         try {
           writer = await files.openWriter(path);
         } catch (error) {
@@ -127,6 +133,10 @@ export function createFetchDownloads({
             throw fail(error, 'network');
           }
           if (part.done) break;
+          if (maxBytes !== undefined && received + part.value.length > maxBytes) {
+            void reader?.cancel().catch(() => {});
+            throw tooLarge();
+          }
           try {
             await writer.write(part.value);
           } catch (error) {
