@@ -98,7 +98,7 @@ async function stopsCleanly(env: Record<string, string>, workers: number): Promi
   );
   const stalled = await connect(port);
   stalled.socket.write(
-    'POST /api/login.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\nemail=',
+    'POST /api/login.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nemail=',
   );
   // Both requests have reached a server process before the signal.
   await new Promise((resolve) => setTimeout(resolve, 1000));

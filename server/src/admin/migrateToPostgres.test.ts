@@ -198,7 +198,8 @@ describe.skipIf(!testDatabaseUrl)(
     it('refuses a database that holds data of its own unless --merge, and then keeps that data', async () => {
       const target = await postgresSchema();
       try {
-        const own = await startTestServer({ env: { DATABASE_URL: target.url } });
+        // The deployment merged in runs under the same CODE_SECRET: a database keeps one.
+        const own = await startTestServer({ env: { DATABASE_URL: target.url, CODE_SECRET: secret } });
         try {
           await addAnnouncement(own, { title: 'Already here', message: 'kept' });
         } finally {

@@ -17,7 +17,7 @@ type LooseTransaction = Transaction<Record<string, Row>>;
 /** Where the target remembers the SQLite folder it was filled from, so a second run is taken as a rerun. */
 export const MIGRATED_FROM = 'migrated_from_sqlite';
 /** Bookkeeping of one database, never copied: the target bumps its own content version. */
-const OWN_SETTINGS = new Set(['content_version', MIGRATED_FROM]);
+const OWN_SETTINGS = new Set(['content_version', 'code_secret_fingerprint', MIGRATED_FROM]);
 /** Rows read and written per statement, so half a million accounts never sit in memory at once. */
 const PAGE = 500;
 

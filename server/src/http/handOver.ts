@@ -117,8 +117,21 @@ export class ConnectionHandOver {
   }
 }
 
+const handed = new WeakMap<Server, ReadonlySet<net.Socket>>();
+
+/**
+ * The connections handed to `server` that are still open, or undefined for a server that listens
+ * itself. Fastify's close waits for open requests only on a server that listens, so a worker's
+ * graceful stop waits on these.
+ */
+export function handedConnections(server: Server): ReadonlySet<net.Socket> | undefined {
+  return handed.get(server);
+}
+
 /** A worker's side: serves the connections the primary hands over, then tells it that it is ready. */
 export function receiveConnections(server: Server): void {
+  const open = new Set<net.Socket>();
+  handed.set(server, open);
   // The server never listens itself; Node starts its connection bookkeeping (the header and request
   // time limits, closing every connection on close) on 'listening', so that is announced here.
   server.emit('listening');
@@ -126,6 +139,8 @@ export function receiveConnections(server: Server): void {
     if (cmdOf(message) !== CONNECTION) return;
     process.send?.({ cmd: RECEIVED });
     if (!(socket instanceof net.Socket)) return;
+    open.add(socket);
+    socket.once('close', () => open.delete(socket));
     server.emit('connection', socket);
     socket.resume();
   });
