@@ -29,6 +29,8 @@ import { serverLogger } from './http/log';
 import { publicBaseOf } from './http/publicBase';
 import { plainFailure } from './http/schemas';
 import { createMailer, type Mailer } from './mail/mailer';
+import { registerConsoleFiles } from './staff/consoleFiles';
+import { staffRoutes } from './staff/routes';
 import type { FileStorage } from './storage/fileStorage';
 import { PostgresFileStorage } from './storage/postgresFiles';
 import { toolRoutes } from './tools/routes';
@@ -203,6 +205,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       followsHost: !config.publicUrlFixed,
     });
     await app.register(toolRoutes, { content: services.content, config });
+    await app.register(staffRoutes, {
+      prefix: '/console/api',
+      services,
+      perMinute: config.accountRateLimit,
+      ...(options.now ? { now: options.now } : {}),
+    });
+    await registerConsoleFiles(app, config.consoleDir);
     await registerAppFiles(app, config.appDir);
 
     app.setNotFoundHandler(

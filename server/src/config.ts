@@ -37,6 +37,8 @@ export interface Config {
   trustProxy: false | number | string[];
   /** Folder of the built app served at "/". */
   appDir: string;
+  /** Folder of the built staff console served at "/console/". */
+  consoleDir: string;
   /** A request's headers must arrive within this time, in milliseconds. */
   headersTimeoutMs: number;
   /** A whole request (headers and body) must arrive within this time, in milliseconds. */
@@ -169,6 +171,7 @@ export function readConfig(env: Env = process.env): Config {
     accountRateLimit: integer(env, 'ACCOUNT_RATE_LIMIT', 20, 1, 100_000_000),
     trustProxy: trustedProxies(env),
     appDir: path.resolve(text(env, 'APP_DIR', path.resolve(serverRoot, '..', 'app', 'dist'))),
+    consoleDir: path.resolve(text(env, 'CONSOLE_DIR', path.resolve(serverRoot, '..', 'console', 'dist'))),
     // Node refuses a header limit above the whole request's.
     headersTimeoutMs: Math.min(integer(env, 'HEADERS_TIMEOUT', 10, 1, 3600), requestTimeout) * 1000,
     requestTimeoutMs: requestTimeout * 1000,

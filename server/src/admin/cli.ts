@@ -5,6 +5,7 @@ import { openServices, type Services } from '../app';
 import { readConfig } from '../config';
 import { PublishError } from '../content/publisher';
 import { formatTimestamp } from '../content/routes';
+import { runStaffCommand, STAFF_USAGE } from '../staff/commands';
 import { describeFailure } from './failures';
 import { migrateFiles } from './migrateFiles';
 
@@ -26,6 +27,7 @@ const USAGE = `Varo Exam administration — npm run admin -- <command> [options]
   migrate-files [--from <folder>]
       With DATABASE_URL: copies a DATA_DIR/files tree (default: this DATA_DIR's) into PostgreSQL,
       where every server process finds it. Files already there are left alone; safe to run again.
+${STAFF_USAGE}
 
 Uses the same settings as the server (DATA_DIR, DATABASE_URL, PUBLIC_URL…).`;
 
@@ -49,6 +51,7 @@ function idOf(positionals: string[]): number {
 }
 
 async function run(command: string, args: string[], services: Services): Promise<void> {
+  if (await runStaffCommand(command, args, services, (line) => console.log(line))) return;
   const { publisher, content } = services;
   const { values, positionals } = parseArgs({
     args,
