@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import type { Services } from '../app';
+import type { Db } from '../db/database';
 import { AuditTrail } from './audit';
 import { StaffAccounts, StaffError } from './staffAccounts';
 
@@ -13,7 +13,7 @@ export const STAFF_USAGE = `  add-staff <email> --role editor|admin
 export async function runStaffCommand(
   command: string,
   args: string[],
-  services: Services,
+  services: { db: Db },
   print: (line: string) => void,
 ): Promise<boolean> {
   if (!['add-staff', 'remove-staff', 'list-staff'].includes(command)) return false;

@@ -4,7 +4,11 @@ import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import { courseTable } from '@varo/courses';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { Services } from '../app';
+import type { Config } from '../config';
+import type { ListCache } from '../content/lists';
+import type { Publisher } from '../content/publisher';
+import type { Db } from '../db/database';
+import type { FileStorage } from '../storage/fileStorage';
 import { AuditTrail } from './audit';
 import { ContentDesk } from './desk';
 import { COOKIE, checkOrigin, guard, overHttps } from './guard';
@@ -12,8 +16,17 @@ import { type NewSession, SESSION_LIFETIME_MS, StaffAccounts, StaffError } from 
 import { Students } from './students';
 import { pdfPageCount, readExamUpload, readPdfUpload, UPLOAD_LIMITS } from './uploads';
 
+/** The parts of the server's services the console works with. */
+export interface StaffServices {
+  config: Config;
+  db: Db;
+  publisher: Publisher;
+  files: FileStorage;
+  lists: ListCache;
+}
+
 export interface StaffRouteOptions {
-  services: Services;
+  services: StaffServices;
   /** Sign-in tries per minute and client address (the account calls' limit). */
   perMinute: number;
   now?: () => number;
