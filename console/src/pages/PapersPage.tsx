@@ -1,0 +1,245 @@
+import { courseTable } from '@varo/courses';
+import { type FormEvent, useMemo, useRef, useState } from 'react';
+import { api, type ExamRow } from '../api';
+import {
+  CoursePicker,
+  confirmed,
+  formatTime,
+  Outcome,
+  PhonePreview,
+  Section,
+  useAction,
+  useList,
+} from '../common';
+import type { PreviewContent } from '../preview/messages';
+
+interface Draft {
+  course: string;
+  examType: string;
+  year: string;
+  document: File | null;
+  pictures: File[];
+}
+
+const EMPTY: Draft = { course: '', examType: 'mid', year: '', document: null, pictures: [] };
+
+function formOf(draft: Draft): FormData {
+  const form = new FormData();
+  form.append('course', draft.course);
+  form.append('examType', draft.examType);
+  form.append('year', draft.year.trim());
+  if (draft.document) form.append('document', draft.document, 'document.json');
+  for (const picture of draft.pictures) form.append('picture', picture, picture.name);
+  return form;
+}
+
+const describe = (exam: ExamRow) =>
+  `${exam.courses.join(' / ') || `${exam.department} ${exam.subject}`} ${exam.examType}${exam.year ? ` ${exam.year}` : ''}`;
+
+/** Exam papers: check, preview, publish, replace and withdraw, with the list of what is published. */
+export function PapersPage() {
+  const list = useList(api.exams);
+  const [draft, setDraft] = useState<Draft>(EMPTY);
+  const [replacing, setReplacing] = useState<ExamRow | null>(null);
+  const [preview, setPreview] = useState<PreviewContent | null>(null);
+  const { busy, error, done, run, clear } = useAction();
+  const [filter, setFilter] = useState('');
+  const formRef = useRef<HTMLFormElement>(null);
+
+  const change = (next: Partial<Draft>) => {
+    setDraft((old) => ({ ...old, ...next }));
+    // Whatever changed, the preview shown no longer matches the form.
+    setPreview(null);
+  };
+
+  const check = (event: FormEvent) => {
+    event.preventDefault();
+    void run(async () => {
+      if (!draft.document) throw new Error('Choose the exam document (a .json file)');
+      const { questions } = await api.checkExam(formOf(draft));
+      const pictures = await Promise.all(
+        draft.pictures.map(
+          async (file) => [file.name, new Uint8Array(await file.arrayBuffer())] as [string, Uint8Array],
+        ),
+      );
+      setPreview({ kind: 'exam', document: await draft.document.text(), pictures });
+      return `The paper reads well: ${questions} question${questions === 1 ? '' : 's'}. Check the preview, then publish.`;
+    });
+  };
+
+  const publish = () =>
+    void run(async () => {
+      if (replacing) await api.replaceExam(replacing.id, formOf(draft));
+      else await api.publishExam(formOf(draft));
+      const what = `${draft.course} ${draft.examType}${draft.year ? ` ${draft.year}` : ''}`;
+      setDraft(EMPTY);
+      setReplacing(null);
+      setPreview(null);
+      formRef.current?.reset();
+      await list.reload();
+      return replacing ? `New version of ${what} published.` : `${what} published.`;
+    });
+
+  const startReplacing = (exam: ExamRow) => {
+    setReplacing(exam);
+    setPreview(null);
+    setDraft({ ...EMPTY, course: exam.courses[0] ?? '', examType: exam.examType, year: exam.year ?? '' });
+    clear();
+    formRef.current?.querySelector<HTMLElement>('select')?.focus();
+  };
+
+  const withdraw = (exam: ExamRow) => {
+    if (!confirmed(`Withdraw ${describe(exam)}? Students will no longer see it.`)) return;
+    void run(async () => {
+      await api.withdrawExam(exam.id);
+      await list.reload();
+      return `${describe(exam)} withdrawn.`;
+    });
+  };
+
+  const shown = useMemo(
+    () => (list.rows ?? []).filter((exam) => filter === '' || exam.courses.includes(filter)),
+    [list.rows, filter],
+  );
+
+  return (
+    <div className="columns">
+      <Section title={replacing ? `Replace ${describe(replacing)}` : 'Publish a paper'}>
+        <form ref={formRef} onSubmit={check} aria-describedby="paper-outcome">
+          <CoursePicker idPrefix="paper" course={draft.course} onChange={(course) => change({ course })} />
+          <div className="field">
+            <label htmlFor="paper-type">Exam type</label>
+            <select
+              id="paper-type"
+              value={draft.examType}
+              onChange={(event) => change({ examType: event.target.value })}
+            >
+              <option value="mid">Mid exam</option>
+              <option value="final">Final exam</option>
+            </select>
+          </div>
+          <div className="field">
+            <label htmlFor="paper-year">Year</label>
+            <input
+              id="paper-year"
+              inputMode="numeric"
+              pattern="[0-9]{4}"
+              maxLength={4}
+              placeholder="e.g. 2024 (may be left empty)"
+              value={draft.year}
+              onChange={(event) => change({ year: event.target.value })}
+            />
+          </div>
+          <div className="field">
+            <label htmlFor="paper-document">Exam document (JSON)</label>
+            <input
+              id="paper-document"
+              type="file"
+              accept=".json,application/json"
+              required
+              onChange={(event) => change({ document: event.target.files?.[0] ?? null })}
+            />
+          </div>
+          <div className="field">
+            <label htmlFor="paper-pictures">Pictures the document names</label>
+            <input
+              id="paper-pictures"
+              type="file"
+              accept=".png,.jpg,.jpeg,.gif,.webp,image/png,image/jpeg,image/gif,image/webp"
+              multiple
+              onChange={(event) => change({ pictures: [...(event.target.files ?? [])] })}
+            />
+            <small>A picture field holding exactly a picture's file name shows that picture.</small>
+          </div>
+          <div className="actions">
+            <button type="submit" disabled={busy}>
+              Check and preview
+            </button>
+            <button type="button" disabled={busy || preview === null} onClick={publish}>
+              {replacing ? 'Publish new version' : 'Publish'}
+            </button>
+            {replacing && (
+              <button
+                type="button"
+                className="quiet"
+                onClick={() => {
+                  setReplacing(null);
+                  setDraft(EMPTY);
+                  setPreview(null);
+                  formRef.current?.reset();
+                }}
+              >
+                Cancel replacing
+              </button>
+            )}
+          </div>
+          <div id="paper-outcome">
+            <Outcome error={error} done={done} />
+          </div>
+        </form>
+      </Section>
+      {preview && (
+        <Section title="Preview on a phone">
+          <PhonePreview content={preview} label="Paper preview" />
+        </Section>
+      )}
+      <Section title="Published papers" wide>
+        <div className="field inline">
+          <label htmlFor="paper-filter">Show course</label>
+          <select id="paper-filter" value={filter} onChange={(event) => setFilter(event.target.value)}>
+            <option value="">All courses</option>
+            {courseTable.map((course) => (
+              <option key={course.name} value={course.name}>
+                {course.title} ({course.name})
+              </option>
+            ))}
+          </select>
+        </div>
+        {list.error && <p role="alert">{list.error}</p>}
+        <table aria-label="Published papers">
+          <thead>
+            <tr>
+              <th scope="col">Course</th>
+              <th scope="col">Type</th>
+              <th scope="col">Year</th>
+              <th scope="col">Published by</th>
+              <th scope="col">When</th>
+              <th scope="col">
+                <span className="visually-hidden">Actions</span>
+              </th>
+            </tr>
+          </thead>
+          <tbody>
+            {shown.map((exam) => (
+              <tr key={exam.id}>
+                <td>{exam.courses.join(' / ') || `${exam.department} ${exam.subject}`}</td>
+                <td>{exam.examType}</td>
+                <td>{exam.year ?? '—'}</td>
+                <td>{exam.publishedBy?.actor ?? 'admin command or demo'}</td>
+                <td>{formatTime(exam.publishedBy?.at ?? exam.createdAt)}</td>
+                <td className="row-actions">
+                  <button
+                    type="button"
+                    onClick={() => startReplacing(exam)}
+                    aria-label={`Replace ${describe(exam)}`}
+                  >
+                    Replace
+                  </button>
+                  <button
+                    type="button"
+                    className="danger"
+                    onClick={() => withdraw(exam)}
+                    aria-label={`Withdraw ${describe(exam)}`}
+                  >
+                    Withdraw
+                  </button>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+        {list.rows && shown.length === 0 && <p>No papers published here yet.</p>}
+      </Section>
+    </div>
+  );
+}
