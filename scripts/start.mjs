@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// `npm start`: builds the app (one summary line), then runs the server as this process's only
-// child, passing on every stop signal, so stopping `npm start` stops the server with it.
+// `npm start`: builds the app (one summary line) and the staff console, then runs the server as this
+// process's only child, passing on every stop signal, so stopping `npm start` stops the server with it.
 //
 //   npm start                  build, then serve
 //   npm start -- --no-build    serve the app as last built
@@ -11,6 +11,7 @@ import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
 const appDir = path.join(root, 'app');
+const consoleDir = path.join(root, 'console');
 const serverDir = path.join(root, 'server');
 const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
@@ -40,8 +41,10 @@ async function main() {
     const manifest = createRequire(path.join(appDir, 'package.json')).resolve('vite/package.json');
     const { bin } = JSON.parse(await readFile(manifest, 'utf8'));
     const vite = path.join(path.dirname(manifest), typeof bin === 'string' ? bin : bin.vite);
-    const built = await run([vite, 'build'], appDir);
-    if (built !== 0) return built;
+    for (const dir of [appDir, consoleDir]) {
+      const built = await run([vite, 'build'], dir);
+      if (built !== 0) return built;
+    }
   }
   // tsx as a loader in the server's own process: no extra process between this one and the server.
   return run(['--import', 'tsx', 'src/main.ts'], serverDir);

@@ -7,6 +7,7 @@ import { makePdf } from '../../server/src/demo/pdf';
 import { type ServerProcess, spawnServer } from '../../server/src/testing/processServer';
 import { expect, Steps, test } from '../support/journey';
 import { seedPreferences } from '../support/preferences';
+import { unnamedControls } from '../support/textZoom';
 
 const root = resolve(import.meta.dirname, '../..');
 const PICTURE = readFileSync(join(root, 'app/public/assets/ann.png'));
@@ -228,10 +229,22 @@ test.describe('the content console', () => {
     const phoneSteps = new Steps(phone, test.info());
     await seedPreferences(phone, { isLoggedIn: true, selectedExam: 'fresh1' });
     try {
+      // Signed in with the keyboard alone: the first stop is the address, Enter sends the form.
       await desk.goto('console/');
-      await desk.getByLabel('E-mail address').fill('editor@varo.edu');
-      await desk.getByLabel('Password').fill(PASSWORD);
-      await desk.getByRole('button', { name: 'Sign in' }).click();
+      await expect(desk.getByRole('heading', { name: 'Staff sign-in' })).toBeVisible();
+      await desk.keyboard.press('Tab');
+      await expect(desk.getByLabel('E-mail address')).toBeFocused();
+      await desk.keyboard.type('editor@varo.edu');
+      await desk.keyboard.press('Tab');
+      await desk.keyboard.type(PASSWORD);
+      await desk.keyboard.press('Enter');
+      await expect(desk.getByText('editor@varo.edu (editor)')).toBeVisible();
+      for (const section of ['Exam papers', 'PDFs', 'Announcements', 'Audit trail']) {
+        await desk.getByRole('link', { name: section }).click();
+        await expect(desk.getByRole('link', { name: section })).toHaveAttribute('aria-current', 'page');
+        expect(await unnamedControls(desk), `controls without a name on ${section}`).toEqual([]);
+      }
+      await expect(desk.getByRole('table', { name: 'Audit trail' })).toContainText('exam.withdraw');
 
       await desk.getByRole('link', { name: 'PDFs' }).click();
       await desk.getByLabel('School or semester').selectOption({ label: 'First year, semester 1' });
@@ -254,6 +267,14 @@ test.describe('the content console', () => {
       await steps.snap('console announcement preview');
       await desk.getByRole('button', { name: 'Publish announcement' }).click();
       await expect(desk.getByRole('status')).toHaveText('"Mid exams moved" published.');
+
+      // A tablet held upright: one column, nothing wider than the screen.
+      await desk.setViewportSize({ width: 768, height: 1024 });
+      await expect(desk.getByRole('table', { name: 'Published announcements' })).toContainText(
+        'Mid exams moved',
+      );
+      expect(await desk.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(768);
+      await steps.snap('console at tablet width');
 
       await phone.goto('./');
       await phone.getByRole('button', { name: 'PHYSICS' }).click({ timeout: 8000 });
