@@ -39,6 +39,8 @@ export interface Config {
   appDir: string;
   /** Folder of the built staff console served at "/console/". */
   consoleDir: string;
+  /** The largest PDF the console takes, in bytes. */
+  consolePdfLimitBytes: number;
   /** A request's headers must arrive within this time, in milliseconds. */
   headersTimeoutMs: number;
   /** A whole request (headers and body) must arrive within this time, in milliseconds. */
@@ -172,6 +174,7 @@ export function readConfig(env: Env = process.env): Config {
     trustProxy: trustedProxies(env),
     appDir: path.resolve(text(env, 'APP_DIR', path.resolve(serverRoot, '..', 'app', 'dist'))),
     consoleDir: path.resolve(text(env, 'CONSOLE_DIR', path.resolve(serverRoot, '..', 'console', 'dist'))),
+    consolePdfLimitBytes: integer(env, 'CONSOLE_PDF_LIMIT_MB', 200, 1, 100_000) * 1024 * 1024,
     // Node refuses a header limit above the whole request's.
     headersTimeoutMs: Math.min(integer(env, 'HEADERS_TIMEOUT', 10, 1, 3600), requestTimeout) * 1000,
     requestTimeoutMs: requestTimeout * 1000,

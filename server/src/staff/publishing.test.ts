@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { postgresSchema, testDatabaseUrl } from '../db/postgresCluster.testing';
 import { makePdf } from '../demo/pdf';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { type ConsoleClient, staffMember } from './consoleClient.testing';
@@ -35,15 +36,27 @@ function examForm(
 
 const physicsMid = { course: 'Physics', examType: 'mid', year: '2024' };
 
-describe('publishing from the console', () => {
+describe.each(['sqlite', 'postgres'] as const)('publishing from the console on %s', (database) => {
+  const skip = database === 'postgres' && !testDatabaseUrl;
   let server: TestServer;
   let editor: ConsoleClient;
+  let dropSchema = async () => {};
 
   beforeAll(async () => {
-    server = await startTestServer({ env: { ACCOUNT_RATE_LIMIT: '1000' } });
+    if (skip) return;
+    const env: Record<string, string> = { ACCOUNT_RATE_LIMIT: '1000' };
+    if (database === 'postgres') {
+      const schema = await postgresSchema();
+      env.DATABASE_URL = schema.url;
+      dropSchema = schema.drop;
+    }
+    server = await startTestServer({ env });
     editor = await staffMember(server, 'editor@varo.edu', 'editor');
   });
-  afterAll(() => server?.close());
+  afterAll(async () => {
+    await server?.close();
+    await dropSchema();
+  });
 
   const studentList = async (department: string, subject: string, type: string) => {
     const answer = await fetch(
@@ -53,32 +66,35 @@ describe('publishing from the console', () => {
   };
   const documentText = async (jsonPath: string) => (await fetch(`${server.apiUrl}${jsonPath}`)).text();
 
-  it('publishes a paper with its picture to the course chosen, lists it with who and when, and serves it', async () => {
-    const answer = await editor.call(
-      'POST',
-      '/exams',
-      examForm(physicsMid, paper('What is g?', 'fig 1.png'), { 'fig 1.png': PNG }),
-    );
-    expect(answer.status).toBe(200);
-    const { id } = (await answer.json()) as { id: number };
-    const [listed] = await studentList('freshman1', 'Physics', 'mid');
-    expect(listed).toMatchObject({ id, year: '2024' });
-    const served = JSON.parse(await documentText(listed?.json_file_path as string)) as {
-      imageAssetPath: string;
-    }[];
-    const picture = await fetch(served[0]?.imageAssetPath as string);
-    expect(picture.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await picture.arrayBuffer()).equals(PNG)).toBe(true);
-    const consoleList = (await (await editor.call('GET', '/exams')).json()) as Record<string, unknown>[];
-    expect(consoleList[0]).toMatchObject({
-      id,
-      courses: ['Physics'],
-      examType: 'mid',
-      publishedBy: { actor: 'editor@varo.edu', at: expect.any(Number) },
-    });
-  });
+  it.skipIf(skip)(
+    'publishes a paper with its picture to the course chosen, lists it with who and when, and serves it',
+    async () => {
+      const answer = await editor.call(
+        'POST',
+        '/exams',
+        examForm(physicsMid, paper('What is g?', 'fig 1.png'), { 'fig 1.png': PNG }),
+      );
+      expect(answer.status).toBe(200);
+      const { id } = (await answer.json()) as { id: number };
+      const [listed] = await studentList('freshman1', 'Physics', 'mid');
+      expect(listed).toMatchObject({ id, year: '2024' });
+      const served = JSON.parse(await documentText(listed?.json_file_path as string)) as {
+        imageAssetPath: string;
+      }[];
+      const picture = await fetch(served[0]?.imageAssetPath as string);
+      expect(picture.headers.get('content-type')).toBe('image/png');
+      expect(Buffer.from(await picture.arrayBuffer()).equals(PNG)).toBe(true);
+      const consoleList = (await (await editor.call('GET', '/exams')).json()) as Record<string, unknown>[];
+      expect(consoleList[0]).toMatchObject({
+        id,
+        courses: ['Physics'],
+        examType: 'mid',
+        publishedBy: { actor: 'editor@varo.edu', at: expect.any(Number) },
+      });
+    },
+  );
 
-  it.each([
+  it.skipIf(skip).each([
     [
       'a wrong type in question 2',
       '[{"question":"ok"},{"options":"A"}]',
@@ -99,7 +115,7 @@ describe('publishing from the console', () => {
     },
   );
 
-  it.each([
+  it.skipIf(skip).each([
     [
       'a course outside the table',
       { ...physicsMid, course: 'Astrology' },
@@ -144,43 +160,46 @@ describe('publishing from the console', () => {
     expect(await server.services.content.exams()).toEqual(before);
   });
 
-  it('refuses a document over the size cap', async () => {
+  it.skipIf(skip)('refuses a document over the size cap', async () => {
     const big = Buffer.alloc(11 * 1024 * 1024, 0x20);
     const answer = await editor.call('POST', '/exams', examForm(physicsMid, big));
     expect(answer.status).toBe(413);
   });
 
-  it('replaces a paper under its id, so a phone re-downloads the new text, and withdraws it', async () => {
-    const first = await editor.call(
-      'POST',
-      '/exams',
-      examForm({ ...physicsMid, examType: 'final' }, paper('Old text')),
-    );
-    const { id } = (await first.json()) as { id: number };
-    const [old] = await studentList('freshman1', 'Physics', 'final');
-    const replaced = await editor.call(
-      'PUT',
-      `/exams/${id}`,
-      examForm({ ...physicsMid, examType: 'final' }, paper('New text')),
-    );
-    expect(replaced.status).toBe(200);
-    const [now] = await studentList('freshman1', 'Physics', 'final');
-    expect(now?.id).toBe(id);
-    expect(now?.json_file_path).not.toBe(old?.json_file_path);
-    expect(await documentText(now?.json_file_path as string)).toContain('New text');
-    expect((await fetch(`${server.apiUrl}${old?.json_file_path}`)).status).toBe(404);
-    const broken = await editor.call(
-      'PUT',
-      `/exams/${id}`,
-      examForm({ ...physicsMid, examType: 'final' }, '{'),
-    );
-    expect(broken.status).toBe(422);
-    expect(await documentText(now?.json_file_path as string)).toContain('New text');
+  it.skipIf(skip)(
+    'replaces a paper under its id, so a phone re-downloads the new text, and withdraws it',
+    async () => {
+      const first = await editor.call(
+        'POST',
+        '/exams',
+        examForm({ ...physicsMid, examType: 'final' }, paper('Old text')),
+      );
+      const { id } = (await first.json()) as { id: number };
+      const [old] = await studentList('freshman1', 'Physics', 'final');
+      const replaced = await editor.call(
+        'PUT',
+        `/exams/${id}`,
+        examForm({ ...physicsMid, examType: 'final' }, paper('New text')),
+      );
+      expect(replaced.status).toBe(200);
+      const [now] = await studentList('freshman1', 'Physics', 'final');
+      expect(now?.id).toBe(id);
+      expect(now?.json_file_path).not.toBe(old?.json_file_path);
+      expect(await documentText(now?.json_file_path as string)).toContain('New text');
+      expect((await fetch(`${server.apiUrl}${old?.json_file_path}`)).status).toBe(404);
+      const broken = await editor.call(
+        'PUT',
+        `/exams/${id}`,
+        examForm({ ...physicsMid, examType: 'final' }, '{'),
+      );
+      expect(broken.status).toBe(422);
+      expect(await documentText(now?.json_file_path as string)).toContain('New text');
 
-    expect((await editor.call('DELETE', `/exams/${id}`)).status).toBe(200);
-    expect(await studentList('freshman1', 'Physics', 'final')).toEqual([]);
-    expect((await editor.call('DELETE', `/exams/${id}`)).status).toBe(404);
-  });
+      expect((await editor.call('DELETE', `/exams/${id}`)).status).toBe(200);
+      expect(await studentList('freshman1', 'Physics', 'final')).toEqual([]);
+      expect((await editor.call('DELETE', `/exams/${id}`)).status).toBe(404);
+    },
+  );
 
   const pdfForm = (fields: Record<string, string>, data: Buffer | Uint8Array) => {
     const form = new FormData();
@@ -195,7 +214,7 @@ describe('publishing from the console', () => {
     }[];
   const uploadsLeft = async () => fs.readdir(path.join(server.dataDir, 'uploads')).catch(() => []);
 
-  it('publishes, replaces and withdraws a PDF; the file name sent is never a path', async () => {
+  it.skipIf(skip)('publishes, replaces and withdraws a PDF; the file name sent is never a path', async () => {
     const made = await editor.call(
       'POST',
       '/pdfs',
@@ -232,7 +251,7 @@ describe('publishing from the console', () => {
     expect(await uploadsLeft()).toEqual([]);
   });
 
-  it.each([
+  it.skipIf(skip).each([
     ['not a PDF at all', Buffer.from('hello'), 'The file is not a PDF'],
     ['a PDF signature over garbage', Buffer.from('%PDF-1.4 nothing else'), 'The PDF cannot be opened'],
   ])('refuses %s, publishes nothing and leaves no upload behind', async (_case, data, message) => {
@@ -243,35 +262,41 @@ describe('publishing from the console', () => {
     expect(await uploadsLeft()).toEqual([]);
   });
 
-  it('lets an admin find a student by address, see the dates, and delete the account', async () => {
-    const admin = await staffMember(server, 'admin@varo.edu', 'admin');
-    await server.services.db.kysely
-      .insertInto('users')
-      .values({
-        email: 'lost_access@uni.edu',
-        name: 'Lost',
-        password_hash: 'x',
-        created_at: 1_700_000_000_000,
-      })
-      .execute();
-    const found = (await (await admin.call('GET', '/students?email=LOST_')).json()) as Record<
-      string,
-      unknown
-    >[];
-    expect(found).toEqual([
-      {
-        id: expect.any(Number),
-        email: 'lost_access@uni.edu',
-        name: 'Lost',
-        createdAt: 1_700_000_000_000,
-        lastSignedInAt: null,
-      },
-    ]);
-    // "%" is a letter like any other, not a wildcard.
-    expect(await (await admin.call('GET', '/students?email=%25%25%25')).json()).toEqual([]);
-    expect((await admin.call('DELETE', `/students/${found[0]?.id}`)).status).toBe(200);
-    expect(await (await admin.call('GET', '/students?email=lost')).json()).toEqual([]);
-    const trail = (await (await admin.call('GET', '/audit')).json()) as { action: string; subject: string }[];
-    expect(trail[0]).toMatchObject({ action: 'student.delete', subject: 'lost_access@uni.edu' });
-  });
+  it.skipIf(skip)(
+    'lets an admin find a student by address, see the dates, and delete the account',
+    async () => {
+      const admin = await staffMember(server, 'admin@varo.edu', 'admin');
+      await server.services.db.kysely
+        .insertInto('users')
+        .values({
+          email: 'lost_access@uni.edu',
+          name: 'Lost',
+          password_hash: 'x',
+          created_at: 1_700_000_000_000,
+        })
+        .execute();
+      const found = (await (await admin.call('GET', '/students?email=LOST_')).json()) as Record<
+        string,
+        unknown
+      >[];
+      expect(found).toEqual([
+        {
+          id: expect.any(Number),
+          email: 'lost_access@uni.edu',
+          name: 'Lost',
+          createdAt: 1_700_000_000_000,
+          lastSignedInAt: null,
+        },
+      ]);
+      // "%" is a letter like any other, not a wildcard.
+      expect(await (await admin.call('GET', '/students?email=%25%25%25')).json()).toEqual([]);
+      expect((await admin.call('DELETE', `/students/${found[0]?.id}`)).status).toBe(200);
+      expect(await (await admin.call('GET', '/students?email=lost')).json()).toEqual([]);
+      const trail = (await (await admin.call('GET', '/audit')).json()) as {
+        action: string;
+        subject: string;
+      }[];
+      expect(trail[0]).toMatchObject({ action: 'student.delete', subject: 'lost_access@uni.edu' });
+    },
+  );
 });

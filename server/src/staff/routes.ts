@@ -66,7 +66,14 @@ export const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, op
 
   await app.register(cookie);
   await app.register(multipart, {
-    limits: { fileSize: UPLOAD_LIMITS.pdfBytes, files: UPLOAD_LIMITS.pictures + 1 },
+    limits: {
+      fileSize: Math.max(
+        config.consolePdfLimitBytes,
+        UPLOAD_LIMITS.documentBytes,
+        UPLOAD_LIMITS.pictureBytes,
+      ),
+      files: UPLOAD_LIMITS.pictures + 1,
+    },
     throwFileSizeLimit: true,
   });
 
@@ -250,7 +257,7 @@ export const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, op
     request: FastifyRequest,
     use: (fields: Record<string, string>, data: Buffer) => Promise<T>,
   ) => {
-    const upload = await readPdfUpload(request, uploadDir);
+    const upload = await readPdfUpload(request, uploadDir, config.consolePdfLimitBytes);
     try {
       if (!upload.file) throw new StaffError('Choose the PDF file');
       const data = await fs.readFile(upload.file);

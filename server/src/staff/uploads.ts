@@ -13,7 +13,6 @@ export const UPLOAD_LIMITS = {
   documentBytes: 10 * 1024 * 1024,
   pictureBytes: 10 * 1024 * 1024,
   pictures: 100,
-  pdfBytes: 200 * 1024 * 1024,
   fields: 20,
   fieldBytes: 20_000,
 } as const;
@@ -119,7 +118,11 @@ export async function readExamUpload(request: FastifyRequest): Promise<ExamUploa
  * Reads a PDF upload: text fields and one "pdf" file, streamed into a file of its own under
  * `folder` (never named after the sender's file name), which `discard` always removes.
  */
-export async function readPdfUpload(request: FastifyRequest, folder: string): Promise<PdfUpload> {
+export async function readPdfUpload(
+  request: FastifyRequest,
+  folder: string,
+  limitBytes: number,
+): Promise<PdfUpload> {
   let file: string | undefined;
   const discard = async () => {
     if (file) await fs.rm(file, { force: true });
@@ -128,7 +131,7 @@ export async function readPdfUpload(request: FastifyRequest, folder: string): Pr
   try {
     const parts = request.parts({
       limits: {
-        fileSize: UPLOAD_LIMITS.pdfBytes,
+        fileSize: limitBytes,
         files: 1,
         fields: UPLOAD_LIMITS.fields,
         fieldSize: UPLOAD_LIMITS.fieldBytes,
