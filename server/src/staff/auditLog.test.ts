@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
 import { readConfig } from '../config';
+import { buildApp } from '../testing/testServer';
 import { StaffAccounts } from './staffAccounts';
 
 describe('the audit trail in the server log', () => {
