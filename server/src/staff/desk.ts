@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { type Course, courseTable } from '@varo/courses';
 import { readExamDocument } from '@varo/exam-document';
+import type { Transaction } from 'kysely';
 import type { ListCache } from '../content/lists';
 import { EXAM_TYPES, PublishError, type Publisher, pictureFolderOf } from '../content/publisher';
 import type { Db } from '../db/database';
+import type { Database } from '../db/schema';
 import type { FileStorage } from '../storage/fileStorage';
 import { StaffError } from './staffAccounts';
 
@@ -149,25 +151,49 @@ export class ContentDesk {
         pictures: form.pictures,
       })
       .catch(asStaffError);
-    await this.k.transaction().execute(async (trx) => {
-      await trx.deleteFrom('exams').where('id', '=', fresh.id).execute();
-      await trx
-        .updateTable('exams')
-        .set({
-          department: course.department,
-          subject: course.examSubject,
-          exam_type: examType,
-          year,
-          json_file_path: fresh.json_file_path,
-        })
-        .where('id', '=', id)
-        .execute();
-      await bumpContentVersion(trx);
-    });
-    this.lists.invalidate();
+    await this.swap(
+      () => this.publisher.removeExam(fresh.id),
+      (trx) => trx.deleteFrom('exams').where('id', '=', fresh.id).execute(),
+      (trx) =>
+        trx
+          .updateTable('exams')
+          .set({
+            department: course.department,
+            subject: course.examSubject,
+            exam_type: examType,
+            year,
+            json_file_path: fresh.json_file_path,
+          })
+          .where('id', '=', id)
+          .execute(),
+    );
     await this.files.remove(old.json_file_path);
     await this.files.removeFolder(pictureFolderOf(old.json_file_path));
     return { id, subject: `${course.name} ${examType}${year ? ` ${year}` : ''}` };
+  }
+
+  /**
+   * Moves a freshly published version onto the old row in one transaction: the fresh row goes, the old
+   * row takes its files. Should that fail, the fresh version is removed again, so a failed replacement
+   * leaves the old one listed alone.
+   */
+  private async swap(
+    undo: () => Promise<unknown>,
+    dropFresh: (trx: Transaction<Database>) => Promise<unknown>,
+    pointOld: (trx: Transaction<Database>) => Promise<unknown>,
+  ): Promise<void> {
+    try {
+      await this.k.transaction().execute(async (trx) => {
+        await dropFresh(trx);
+        await pointOld(trx);
+        await bumpContentVersion(trx);
+      });
+    } catch (error) {
+      await undo().catch(() => {});
+      throw error;
+    } finally {
+      this.lists.invalidate();
+    }
   }
 
   async withdrawExam(id: number): Promise<string> {
@@ -204,21 +230,21 @@ export class ContentDesk {
       .select(['file_path', 'name'])
       .where('id', '=', fresh.id)
       .executeTakeFirstOrThrow();
-    await this.k.transaction().execute(async (trx) => {
-      await trx.deleteFrom('pdfs').where('id', '=', fresh.id).execute();
-      await trx
-        .updateTable('pdfs')
-        .set({
-          department: course.department,
-          subject: course.materialSubject,
-          name: stored.name,
-          file_path: stored.file_path,
-        })
-        .where('id', '=', id)
-        .execute();
-      await bumpContentVersion(trx);
-    });
-    this.lists.invalidate();
+    await this.swap(
+      () => this.publisher.removePdf(fresh.id),
+      (trx) => trx.deleteFrom('pdfs').where('id', '=', fresh.id).execute(),
+      (trx) =>
+        trx
+          .updateTable('pdfs')
+          .set({
+            department: course.department,
+            subject: course.materialSubject,
+            name: stored.name,
+            file_path: stored.file_path,
+          })
+          .where('id', '=', id)
+          .execute(),
+    );
     await this.files.remove(old.file_path);
     return { id, subject: `${course.name}: ${stored.name}` };
   }
