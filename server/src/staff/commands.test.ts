@@ -15,7 +15,8 @@ function admin(...args: string[]) {
   });
 }
 
-describe('the staff commands', () => {
+// Each command is a process of its own with its start-up; a busy machine takes its time.
+describe('the staff commands', { timeout: 120_000 }, () => {
   afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
   it('adds a member with an initial password printed once, lists and removes them', () => {
