@@ -156,7 +156,8 @@ export const api = {
     remember(await call<Session>('POST', '/password', { current, next })),
 
   exams: () => call<ExamRow[]>('GET', '/exams'),
-  checkExam: (form: FormData) => call<{ questions: number }>('POST', '/exams/check', form),
+  checkExam: (form: FormData) =>
+    call<{ questions: number; missingPictures: string[] }>('POST', '/exams/check', form),
   publishExam: (form: FormData) => call<{ id: number }>('POST', '/exams', form),
   replaceExam: (id: number, form: FormData) => call<{ id: number }>('PUT', `/exams/${id}`, form),
   withdrawExam: (id: number) => call('DELETE', `/exams/${id}`),

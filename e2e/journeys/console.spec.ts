@@ -197,6 +197,11 @@ test.describe('the content console', () => {
       await expect(preview.locator('article').first()).toContainText('Corrected: what is g at sea level?');
       await desk.getByRole('button', { name: 'Publish new version' }).click();
       await expect(desk.getByRole('status')).toHaveText('New version of Physics mid 2019 published.');
+      await desk.getByRole('button', { name: 'Preview Physics mid 2019' }).click();
+      const published = preview.locator('article').first();
+      await expect(published).toContainText('Corrected: what is g at sea level?');
+      await expectDrawn(published.getByRole('img', { name: 'Question picture' }));
+      await expect(desk.getByRole('button', { name: 'Publish', exact: true })).toBeDisabled();
       await steps.snap('console paper replaced');
 
       await phone.reload();

@@ -42,6 +42,8 @@ export function PapersPage() {
   const [draft, setDraft] = useState<Draft>(EMPTY);
   const [replacing, setReplacing] = useState<ExamRow | null>(null);
   const [preview, setPreview] = useState<PreviewContent | null>(null);
+  // Publishing needs a check of the form as it stands; a preview may also show a published paper.
+  const [checked, setChecked] = useState(false);
   const { busy, error, done, run, clear } = useAction();
   const [filter, setFilter] = useState('');
   const formRef = useRef<HTMLFormElement>(null);
@@ -50,20 +52,27 @@ export function PapersPage() {
     setDraft((old) => ({ ...old, ...next }));
     // Whatever changed, the preview shown no longer matches the form.
     setPreview(null);
+    setChecked(false);
   };
 
   const check = (event: FormEvent) => {
     event.preventDefault();
     void run(async () => {
       if (!draft.document) throw new Error('Choose the exam document (a .json file)');
-      const { questions } = await api.checkExam(formOf(draft));
+      const { questions, missingPictures } = await api.checkExam(formOf(draft));
       const pictures = await Promise.all(
         draft.pictures.map(
           async (file) => [file.name, new Uint8Array(await file.arrayBuffer())] as [string, Uint8Array],
         ),
       );
       setPreview({ kind: 'exam', document: await draft.document.text(), pictures });
-      return `The paper reads well: ${questions} question${questions === 1 ? '' : 's'}. Check the preview, then publish.`;
+      setChecked(true);
+      const reads = `The paper reads well: ${questions} question${questions === 1 ? '' : 's'}.`;
+      const lacking =
+        missingPictures.length === 0
+          ? ''
+          : ` It names pictures not chosen here, which phones show as "⚠️ Asset not found!": ${missingPictures.join(', ')}.`;
+      return `${reads}${lacking} Check the preview, then publish.`;
     });
   };
 
@@ -75,6 +84,7 @@ export function PapersPage() {
       setDraft(EMPTY);
       setReplacing(null);
       setPreview(null);
+      setChecked(false);
       formRef.current?.reset();
       await list.reload();
       return replacing ? `New version of ${what} published.` : `${what} published.`;
@@ -83,10 +93,23 @@ export function PapersPage() {
   const startReplacing = (exam: ExamRow) => {
     setReplacing(exam);
     setPreview(null);
+    setChecked(false);
+    formRef.current?.reset();
     setDraft({ ...EMPTY, course: exam.courses[0] ?? '', examType: exam.examType, year: exam.year ?? '' });
     clear();
     formRef.current?.querySelector<HTMLElement>('select')?.focus();
   };
+
+  /** The published version, as phones download it (its pictures from this server). */
+  const showPublished = (exam: ExamRow) =>
+    void run(async () => {
+      const address = `/api/${exam.path.split('/').map(encodeURIComponent).join('/')}`;
+      const answer = await fetch(address, { signal: AbortSignal.timeout(30_000) });
+      if (!answer.ok) throw new Error(`The published document could not be read (${answer.status})`);
+      setPreview({ kind: 'exam', document: await answer.text(), pictures: [] });
+      setChecked(false);
+      return `The preview shows ${describe(exam)} as published.`;
+    });
 
   const withdraw = (exam: ExamRow) => {
     if (!confirmed(`Withdraw ${describe(exam)}? Students will no longer see it.`)) return;
@@ -155,7 +178,7 @@ export function PapersPage() {
             <button type="submit" disabled={busy}>
               Check and preview
             </button>
-            <button type="button" disabled={busy || preview === null} onClick={publish}>
+            <button type="button" disabled={busy || !checked} onClick={publish}>
               {replacing ? 'Publish new version' : 'Publish'}
             </button>
             {replacing && (
@@ -166,6 +189,7 @@ export function PapersPage() {
                   setReplacing(null);
                   setDraft(EMPTY);
                   setPreview(null);
+                  setChecked(false);
                   formRef.current?.reset();
                 }}
               >
@@ -218,6 +242,13 @@ export function PapersPage() {
                 <td>{exam.publishedBy?.actor ?? 'admin command or demo'}</td>
                 <td>{formatTime(exam.publishedBy?.at ?? exam.createdAt)}</td>
                 <td className="row-actions">
+                  <button
+                    type="button"
+                    onClick={() => showPublished(exam)}
+                    aria-label={`Preview ${describe(exam)}`}
+                  >
+                    Preview
+                  </button>
                   <button
                     type="button"
                     onClick={() => startReplacing(exam)}

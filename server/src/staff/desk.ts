@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { type Course, courseTable } from '@varo/courses';
-import { readExamDocument } from '@varo/exam-document';
+import { pictureReferenceForm, type Question, readExamDocument } from '@varo/exam-document';
 import type { Transaction } from 'kysely';
 import type { ListCache } from '../content/lists';
 import { EXAM_TYPES, PublishError, type Publisher, pictureFolderOf } from '../content/publisher';
@@ -90,8 +90,31 @@ export class ContentDesk {
     return this.db.kysely;
   }
 
+  /**
+   * What a check tells the member: the number of questions, and the picture references that name no
+   * picture of the upload and no web address (a phone would show "⚠️ Asset not found!" for them).
+   */
+  checkUpload(document: Buffer | undefined, pictures: Record<string, Uint8Array>) {
+    const questions = this.readDocument(document);
+    const missing = new Set<string>();
+    for (const question of questions) {
+      for (const reference of [question.imageAssetPath, question.explanationAssetPath]) {
+        if (
+          pictureReferenceForm(reference) === 'fileOrAsset' &&
+          !Object.hasOwn(pictures, reference as string)
+        )
+          missing.add(reference as string);
+      }
+    }
+    return { questions: questions.length, missingPictures: [...missing] };
+  }
+
   /** Reads a document with the exam-document reader; answers its number of questions or the reader's message. */
   checkDocument(document: Buffer | undefined): number {
+    return this.readDocument(document).length;
+  }
+
+  private readDocument(document: Buffer | undefined): Question[] {
     if (!document) throw new StaffError('Choose the exam document (a .json file)');
     let text: string;
     try {
@@ -99,17 +122,18 @@ export class ContentDesk {
     } catch {
       throw new StaffError('The exam document is not UTF-8 text', 422);
     }
-    let count: number;
+    let questions: Question[];
     try {
-      count = readExamDocument(text).length;
+      questions = readExamDocument(text);
     } catch (error) {
       throw new StaffError(
         `The exam document was refused: ${error instanceof Error ? error.message : String(error)}`,
         422,
       );
     }
-    if (count === 0) throw new StaffError('The exam document was refused: it holds no questions', 422);
-    return count;
+    if (questions.length === 0)
+      throw new StaffError('The exam document was refused: it holds no questions', 422);
+    return questions;
   }
 
   async publishExam(form: ExamForm): Promise<{ id: number; subject: string }> {

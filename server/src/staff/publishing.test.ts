@@ -94,6 +94,19 @@ describe.each(['sqlite', 'postgres'] as const)('publishing from the console on %
     },
   );
 
+  it.skipIf(skip)('names on checking the pictures a paper refers to but the upload lacks', async () => {
+    const text = JSON.stringify([
+      { question: 'a', imageAssetPath: 'fig 1.png', explanationAssetPath: 'missing.png' },
+      { question: 'b', imageAssetPath: 'https://example.org/x.png', explanationAssetPath: 'NULL' },
+    ]);
+    const answer = await editor.call(
+      'POST',
+      '/exams/check',
+      examForm(physicsMid, text, { 'fig 1.png': PNG }),
+    );
+    expect(await answer.json()).toEqual({ questions: 2, missingPictures: ['missing.png'] });
+  });
+
   it.skipIf(skip).each([
     [
       'a wrong type in question 2',

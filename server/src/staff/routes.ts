@@ -208,7 +208,7 @@ export const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, op
 
   app.post('/exams/check', editor, async (request) => {
     const upload = await readExamUpload(request);
-    return { questions: desk.checkDocument(upload.document) };
+    return desk.checkUpload(upload.document, upload.pictures);
   });
 
   app.post('/exams', editor, async (request) => {
