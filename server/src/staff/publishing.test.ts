@@ -312,4 +312,23 @@ describe.each(['sqlite', 'postgres'] as const)('publishing from the console on %
       expect(trail[0]).toMatchObject({ action: 'student.delete', subject: 'lost_access@uni.edu' });
     },
   );
+  it.skipIf(skip)('has recorded every write above in the audit trail, newest first', async () => {
+    const trail = (await (await editor.call('GET', '/audit')).json()) as { action: string }[];
+    const actions = trail.map((entry) => entry.action).reverse();
+    const firstOf = (action: string) => actions.indexOf(action);
+    for (const [earlier, later] of [
+      ['sign-in', 'exam.publish'],
+      ['exam.publish', 'exam.replace'],
+      ['exam.replace', 'exam.withdraw'],
+      ['exam.withdraw', 'pdf.publish'],
+      ['pdf.publish', 'pdf.replace'],
+      ['pdf.replace', 'pdf.withdraw'],
+      ['pdf.withdraw', 'student.delete'],
+    ] as const) {
+      expect(firstOf(earlier), earlier).toBeGreaterThanOrEqual(0);
+      expect(firstOf(earlier), `${earlier} before ${later}`).toBeLessThan(firstOf(later));
+    }
+    // Refused uploads changed nothing and recorded nothing.
+    expect(actions.filter((action) => action === 'exam.publish')).toHaveLength(2);
+  });
 });

@@ -212,6 +212,18 @@ describe.each(['sqlite', 'postgres'] as const)(
       expect((await tablet.call('GET', '/session')).status).toBe(401);
     });
 
+    it.skipIf(skip)('ends the sessions of a member an admin removes', async () => {
+      const leaving = await staffMember(server, 'removed@varo.edu', 'editor');
+
+      const member = await new StaffAccounts(server.services.db).findByEmail('removed@varo.edu');
+
+      expect((await admin.call('DELETE', `/staff/${member?.id}`)).status).toBe(200);
+
+      expect((await leaving.call('GET', '/session')).status).toBe(401);
+
+      expect((await signIn(server, 'removed@varo.edu', NEW_PASSWORD)).status).toBe(401);
+    });
+
     it.skipIf(skip)(
       'sets the session cookie HttpOnly and SameSite=Strict, and Secure behind https',
       async () => {
