@@ -176,3 +176,36 @@ export function useAction() {
   }, []);
   return { busy, error, done, run, clear };
 }
+
+/** A list of rows under named column headings; the last column holds each row's buttons. */
+export function Table({
+  label,
+  columns,
+  actions = true,
+  children,
+}: {
+  label: string;
+  columns: readonly string[];
+  actions?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <table aria-label={label}>
+      <thead>
+        <tr>
+          {columns.map((column) => (
+            <th key={column} scope="col">
+              {column}
+            </th>
+          ))}
+          {actions && (
+            <th scope="col">
+              <span className="visually-hidden">Actions</span>
+            </th>
+          )}
+        </tr>
+      </thead>
+      <tbody>{children}</tbody>
+    </table>
+  );
+}

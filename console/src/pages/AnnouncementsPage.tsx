@@ -1,6 +1,6 @@
 import { type FormEvent, useMemo, useState } from 'react';
 import { type AnnouncementRow, api } from '../api';
-import { confirmed, formatTime, Outcome, PhonePreview, Section, useAction, useList } from '../common';
+import { confirmed, formatTime, Outcome, PhonePreview, Section, Table, useAction, useList } from '../common';
 import type { PreviewContent } from '../preview/messages';
 
 /** The backend's "created_at" text: local date and time, as the announcement list sends it. */
@@ -119,52 +119,39 @@ export function AnnouncementsPage() {
       )}
       <Section title="Published announcements" wide>
         {list.error && <p role="alert">{list.error}</p>}
-        <table aria-label="Published announcements">
-          <thead>
-            <tr>
-              <th scope="col">Title</th>
-              <th scope="col">Message</th>
-              <th scope="col">Published by</th>
-              <th scope="col">When</th>
-              <th scope="col">
-                <span className="visually-hidden">Actions</span>
-              </th>
+        <Table label="Published announcements" columns={['Title', 'Message', 'Published by', 'When']}>
+          {(list.rows ?? []).map((row) => (
+            <tr key={row.id}>
+              <td>{row.title}</td>
+              <td className="long-text">{row.message}</td>
+              <td>{row.publishedBy?.actor ?? 'admin command or demo'}</td>
+              <td>{formatTime(row.createdAt)}</td>
+              <td className="row-actions">
+                <button
+                  type="button"
+                  aria-label={`Edit "${row.title}"`}
+                  onClick={() => {
+                    setEditing(row);
+                    setTitle(row.title);
+                    setMessage(row.message);
+                    setPreviewing(false);
+                    clear();
+                  }}
+                >
+                  Edit
+                </button>
+                <button
+                  type="button"
+                  className="danger"
+                  aria-label={`Remove "${row.title}"`}
+                  onClick={() => remove(row)}
+                >
+                  Remove
+                </button>
+              </td>
             </tr>
-          </thead>
-          <tbody>
-            {(list.rows ?? []).map((row) => (
-              <tr key={row.id}>
-                <td>{row.title}</td>
-                <td className="long-text">{row.message}</td>
-                <td>{row.publishedBy?.actor ?? 'admin command or demo'}</td>
-                <td>{formatTime(row.createdAt)}</td>
-                <td className="row-actions">
-                  <button
-                    type="button"
-                    aria-label={`Edit "${row.title}"`}
-                    onClick={() => {
-                      setEditing(row);
-                      setTitle(row.title);
-                      setMessage(row.message);
-                      setPreviewing(false);
-                      clear();
-                    }}
-                  >
-                    Edit
-                  </button>
-                  <button
-                    type="button"
-                    className="danger"
-                    aria-label={`Remove "${row.title}"`}
-                    onClick={() => remove(row)}
-                  >
-                    Remove
-                  </button>
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+          ))}
+        </Table>
         {list.rows?.length === 0 && <p>No announcements yet.</p>}
       </Section>
     </div>

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { type AuditRow, api } from '../api';
-import { formatTime, messageOf, Section } from '../common';
+import { formatTime, messageOf, Section, Table } from '../common';
 
 /** Every write made through the console and the staff commands, newest first; nothing here removes one. */
 export function AuditPage() {
@@ -26,32 +26,24 @@ export function AuditPage() {
   return (
     <Section title="Audit trail">
       {error && <p role="alert">{error}</p>}
-      <table aria-label="Audit trail">
-        <thead>
-          <tr>
-            <th scope="col">When</th>
-            <th scope="col">Who</th>
-            <th scope="col">What</th>
-            <th scope="col">Concerning</th>
-            <th scope="col">Ids before → after</th>
-            <th scope="col">From</th>
+      <Table
+        label="Audit trail"
+        columns={['When', 'Who', 'What', 'Concerning', 'Ids before → after', 'From']}
+        actions={false}
+      >
+        {rows.map((row) => (
+          <tr key={row.id}>
+            <td>{formatTime(row.at)}</td>
+            <td>{row.actor}</td>
+            <td>{row.action}</td>
+            <td className="long-text">{row.subject}</td>
+            <td>
+              {row.beforeId ?? '—'} → {row.afterId ?? '—'}
+            </td>
+            <td>{row.client}</td>
           </tr>
-        </thead>
-        <tbody>
-          {rows.map((row) => (
-            <tr key={row.id}>
-              <td>{formatTime(row.at)}</td>
-              <td>{row.actor}</td>
-              <td>{row.action}</td>
-              <td className="long-text">{row.subject}</td>
-              <td>
-                {row.beforeId ?? '—'} → {row.afterId ?? '—'}
-              </td>
-              <td>{row.client}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
+        ))}
+      </Table>
       <div className="actions">
         <button type="button" onClick={() => void load()}>
           Refresh

@@ -8,6 +8,7 @@ import {
   Outcome,
   PhonePreview,
   Section,
+  Table,
   useAction,
   useList,
 } from '../common';
@@ -220,55 +221,41 @@ export function PapersPage() {
           </select>
         </div>
         {list.error && <p role="alert">{list.error}</p>}
-        <table aria-label="Published papers">
-          <thead>
-            <tr>
-              <th scope="col">Course</th>
-              <th scope="col">Type</th>
-              <th scope="col">Year</th>
-              <th scope="col">Published by</th>
-              <th scope="col">When</th>
-              <th scope="col">
-                <span className="visually-hidden">Actions</span>
-              </th>
+        <Table label="Published papers" columns={['Course', 'Type', 'Year', 'Published by', 'When']}>
+          {shown.map((exam) => (
+            <tr key={exam.id}>
+              <td>{exam.courses.join(' / ') || `${exam.department} ${exam.subject}`}</td>
+              <td>{exam.examType}</td>
+              <td>{exam.year ?? '—'}</td>
+              <td>{exam.publishedBy?.actor ?? 'admin command or demo'}</td>
+              <td>{formatTime(exam.publishedBy?.at ?? exam.createdAt)}</td>
+              <td className="row-actions">
+                <button
+                  type="button"
+                  onClick={() => showPublished(exam)}
+                  aria-label={`Preview ${describe(exam)}`}
+                >
+                  Preview
+                </button>
+                <button
+                  type="button"
+                  onClick={() => startReplacing(exam)}
+                  aria-label={`Replace ${describe(exam)}`}
+                >
+                  Replace
+                </button>
+                <button
+                  type="button"
+                  className="danger"
+                  onClick={() => withdraw(exam)}
+                  aria-label={`Withdraw ${describe(exam)}`}
+                >
+                  Withdraw
+                </button>
+              </td>
             </tr>
-          </thead>
-          <tbody>
-            {shown.map((exam) => (
-              <tr key={exam.id}>
-                <td>{exam.courses.join(' / ') || `${exam.department} ${exam.subject}`}</td>
-                <td>{exam.examType}</td>
-                <td>{exam.year ?? '—'}</td>
-                <td>{exam.publishedBy?.actor ?? 'admin command or demo'}</td>
-                <td>{formatTime(exam.publishedBy?.at ?? exam.createdAt)}</td>
-                <td className="row-actions">
-                  <button
-                    type="button"
-                    onClick={() => showPublished(exam)}
-                    aria-label={`Preview ${describe(exam)}`}
-                  >
-                    Preview
-                  </button>
-                  <button
-                    type="button"
-                    onClick={() => startReplacing(exam)}
-                    aria-label={`Replace ${describe(exam)}`}
-                  >
-                    Replace
-                  </button>
-                  <button
-                    type="button"
-                    className="danger"
-                    onClick={() => withdraw(exam)}
-                    aria-label={`Withdraw ${describe(exam)}`}
-                  >
-                    Withdraw
-                  </button>
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+          ))}
+        </Table>
         {list.rows && shown.length === 0 && <p>No papers published here yet.</p>}
       </Section>
     </div>

@@ -1,6 +1,6 @@
 import { type FormEvent, useRef, useState } from 'react';
 import { api, type PdfRow } from '../api';
-import { CoursePicker, confirmed, formatTime, Outcome, Section, useAction, useList } from '../common';
+import { CoursePicker, confirmed, formatTime, Outcome, Section, Table, useAction, useList } from '../common';
 
 const describe = (pdf: PdfRow) =>
   `${pdf.name} (${pdf.courses.join(' / ') || `${pdf.department} ${pdf.subject}`})`;
@@ -94,59 +94,46 @@ export function PdfsPage() {
       </Section>
       <Section title="Published PDFs" wide>
         {list.error && <p role="alert">{list.error}</p>}
-        <table aria-label="Published PDFs">
-          <thead>
-            <tr>
-              <th scope="col">Name</th>
-              <th scope="col">Course</th>
-              <th scope="col">Published by</th>
-              <th scope="col">When</th>
-              <th scope="col">
-                <span className="visually-hidden">Actions</span>
-              </th>
+        <Table label="Published PDFs" columns={['Name', 'Course', 'Published by', 'When']}>
+          {(list.rows ?? []).map((pdf) => (
+            <tr key={pdf.id}>
+              <td>
+                <a
+                  href={`/api/${pdf.path.split('/').map(encodeURIComponent).join('/')}`}
+                  target="_blank"
+                  rel="noreferrer"
+                >
+                  {pdf.name}
+                </a>
+              </td>
+              <td>{pdf.courses.join(' / ') || `${pdf.department} ${pdf.subject}`}</td>
+              <td>{pdf.publishedBy?.actor ?? 'admin command or demo'}</td>
+              <td>{formatTime(pdf.publishedBy?.at ?? pdf.createdAt)}</td>
+              <td className="row-actions">
+                <button
+                  type="button"
+                  aria-label={`Replace ${describe(pdf)}`}
+                  onClick={() => {
+                    setReplacing(pdf);
+                    setCourse(pdf.courses[0] ?? '');
+                    setName('');
+                    clear();
+                  }}
+                >
+                  Replace
+                </button>
+                <button
+                  type="button"
+                  className="danger"
+                  aria-label={`Withdraw ${describe(pdf)}`}
+                  onClick={() => withdraw(pdf)}
+                >
+                  Withdraw
+                </button>
+              </td>
             </tr>
-          </thead>
-          <tbody>
-            {(list.rows ?? []).map((pdf) => (
-              <tr key={pdf.id}>
-                <td>
-                  <a
-                    href={`/api/${pdf.path.split('/').map(encodeURIComponent).join('/')}`}
-                    target="_blank"
-                    rel="noreferrer"
-                  >
-                    {pdf.name}
-                  </a>
-                </td>
-                <td>{pdf.courses.join(' / ') || `${pdf.department} ${pdf.subject}`}</td>
-                <td>{pdf.publishedBy?.actor ?? 'admin command or demo'}</td>
-                <td>{formatTime(pdf.publishedBy?.at ?? pdf.createdAt)}</td>
-                <td className="row-actions">
-                  <button
-                    type="button"
-                    aria-label={`Replace ${describe(pdf)}`}
-                    onClick={() => {
-                      setReplacing(pdf);
-                      setCourse(pdf.courses[0] ?? '');
-                      setName('');
-                      clear();
-                    }}
-                  >
-                    Replace
-                  </button>
-                  <button
-                    type="button"
-                    className="danger"
-                    aria-label={`Withdraw ${describe(pdf)}`}
-                    onClick={() => withdraw(pdf)}
-                  >
-                    Withdraw
-                  </button>
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+          ))}
+        </Table>
         {list.rows?.length === 0 && <p>No PDFs published yet.</p>}
       </Section>
     </div>

@@ -1,6 +1,6 @@
 import { type FormEvent, useState } from 'react';
 import { api, type Role, type StaffRow } from '../api';
-import { confirmed, formatTime, Outcome, Section, useAction, useList } from '../common';
+import { confirmed, formatTime, Outcome, Section, Table, useAction, useList } from '../common';
 
 /** Staff members: add one (the initial password is shown here once) or remove one. */
 export function StaffPage({ self }: { self: string }) {
@@ -73,42 +73,30 @@ export function StaffPage({ self }: { self: string }) {
       </Section>
       <Section title="Staff members" wide>
         {list.error && <p role="alert">{list.error}</p>}
-        <table aria-label="Staff members">
-          <thead>
-            <tr>
-              <th scope="col">E-mail address</th>
-              <th scope="col">Role</th>
-              <th scope="col">Added</th>
-              <th scope="col">
-                <span className="visually-hidden">Actions</span>
-              </th>
+        <Table label="Staff members" columns={['E-mail address', 'Role', 'Added']}>
+          {(list.rows ?? []).map((row) => (
+            <tr key={row.id}>
+              <td>
+                {row.email}
+                {row.mustChangePassword && <small> (initial password)</small>}
+              </td>
+              <td>{row.role}</td>
+              <td>{formatTime(row.createdAt)}</td>
+              <td className="row-actions">
+                {row.email !== self && (
+                  <button
+                    type="button"
+                    className="danger"
+                    aria-label={`Remove ${row.email}`}
+                    onClick={() => remove(row)}
+                  >
+                    Remove
+                  </button>
+                )}
+              </td>
             </tr>
-          </thead>
-          <tbody>
-            {(list.rows ?? []).map((row) => (
-              <tr key={row.id}>
-                <td>
-                  {row.email}
-                  {row.mustChangePassword && <small> (initial password)</small>}
-                </td>
-                <td>{row.role}</td>
-                <td>{formatTime(row.createdAt)}</td>
-                <td className="row-actions">
-                  {row.email !== self && (
-                    <button
-                      type="button"
-                      className="danger"
-                      aria-label={`Remove ${row.email}`}
-                      onClick={() => remove(row)}
-                    >
-                      Remove
-                    </button>
-                  )}
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+          ))}
+        </Table>
       </Section>
     </div>
   );

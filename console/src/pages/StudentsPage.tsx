@@ -1,6 +1,6 @@
 import { type FormEvent, useState } from 'react';
 import { api, type StudentRow } from '../api';
-import { confirmed, formatTime, Outcome, Section, useAction } from '../common';
+import { confirmed, formatTime, Outcome, Section, Table, useAction } from '../common';
 
 /**
  * Student accounts, for helping a student who lost access: find by address, see when the account was
@@ -52,43 +52,31 @@ export function StudentsPage() {
       </form>
       <Outcome error={error} done={done} />
       {rows && rows.length > 0 && (
-        <table aria-label="Student accounts found">
-          <thead>
-            <tr>
-              <th scope="col">E-mail address</th>
-              <th scope="col">Name</th>
-              <th scope="col">Created</th>
-              <th scope="col">Last signed in</th>
-              <th scope="col">
-                <span className="visually-hidden">Actions</span>
-              </th>
+        <Table
+          label="Student accounts found"
+          columns={['E-mail address', 'Name', 'Created', 'Last signed in']}
+        >
+          {rows.map((row) => (
+            <tr key={row.id}>
+              <td>{row.email}</td>
+              <td>{row.name}</td>
+              <td>{formatTime(row.createdAt)}</td>
+              <td>
+                {row.lastSignedInAt === null ? 'not since this was recorded' : formatTime(row.lastSignedInAt)}
+              </td>
+              <td className="row-actions">
+                <button
+                  type="button"
+                  className="danger"
+                  aria-label={`Delete the account of ${row.email}`}
+                  onClick={() => remove(row)}
+                >
+                  Delete account
+                </button>
+              </td>
             </tr>
-          </thead>
-          <tbody>
-            {rows.map((row) => (
-              <tr key={row.id}>
-                <td>{row.email}</td>
-                <td>{row.name}</td>
-                <td>{formatTime(row.createdAt)}</td>
-                <td>
-                  {row.lastSignedInAt === null
-                    ? 'not since this was recorded'
-                    : formatTime(row.lastSignedInAt)}
-                </td>
-                <td className="row-actions">
-                  <button
-                    type="button"
-                    className="danger"
-                    aria-label={`Delete the account of ${row.email}`}
-                    onClick={() => remove(row)}
-                  >
-                    Delete account
-                  </button>
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+          ))}
+        </Table>
       )}
     </Section>
   );

@@ -136,7 +136,8 @@ export class ContentDesk {
     return questions;
   }
 
-  async publishExam(form: ExamForm): Promise<{ id: number; subject: string }> {
+  /** Checks the form and publishes its paper as a new exam, through the publisher's own checks. */
+  private async publishForm(form: ExamForm) {
     const course = courseNamed(form.course);
     const examType = checkedExamType(form.examType);
     const year = checkedYear(form.year);
@@ -151,7 +152,13 @@ export class ContentDesk {
         pictures: form.pictures,
       })
       .catch(asStaffError);
-    return { id: entry.id, subject: `${course.name} ${examType}${year ? ` ${year}` : ''}` };
+    const subject = `${course.name} ${examType}${year ? ` ${year}` : ''}`;
+    return { entry, course, examType, year, subject };
+  }
+
+  async publishExam(form: ExamForm): Promise<{ id: number; subject: string }> {
+    const { entry, subject } = await this.publishForm(form);
+    return { id: entry.id, subject };
   }
 
   /**
@@ -161,20 +168,7 @@ export class ContentDesk {
    */
   async replaceExam(id: number, form: ExamForm): Promise<{ id: number; subject: string }> {
     const old = await this.exam(id);
-    const course = courseNamed(form.course);
-    const examType = checkedExamType(form.examType);
-    const year = checkedYear(form.year);
-    this.checkDocument(form.document);
-    const fresh = await this.publisher
-      .publishExam({
-        department: course.department,
-        subject: course.examSubject,
-        examType,
-        year,
-        document: form.document as Buffer,
-        pictures: form.pictures,
-      })
-      .catch(asStaffError);
+    const { entry: fresh, course, examType, year, subject } = await this.publishForm(form);
     await this.swap(
       () => this.publisher.removeExam(fresh.id),
       (trx) => trx.deleteFrom('exams').where('id', '=', fresh.id).execute(),
@@ -193,7 +187,7 @@ export class ContentDesk {
     );
     await this.files.remove(old.json_file_path);
     await this.files.removeFolder(pictureFolderOf(old.json_file_path));
-    return { id, subject: `${course.name} ${examType}${year ? ` ${year}` : ''}` };
+    return { id, subject };
   }
 
   /**
