@@ -1,5 +1,5 @@
 import { courseTable } from '@varo/courses';
-import { type FormEvent, useMemo, useRef, useState } from 'react';
+import { type FormEvent, useMemo, useReducer, useRef, useState } from 'react';
 import { api, type ExamRow } from '../api';
 import {
   CoursePicker,
@@ -12,48 +12,29 @@ import {
   useAction,
   useList,
 } from '../common';
-import type { PreviewContent } from '../preview/messages';
-
-interface Draft {
-  course: string;
-  examType: string;
-  year: string;
-  document: File | null;
-  pictures: File[];
-}
-
-const EMPTY: Draft = { course: '', examType: 'mid', year: '', document: null, pictures: [] };
-
-function formOf(draft: Draft): FormData {
-  const form = new FormData();
-  form.append('course', draft.course);
-  form.append('examType', draft.examType);
-  form.append('year', draft.year.trim());
-  if (draft.document) form.append('document', draft.document, 'document.json');
-  for (const picture of draft.pictures) form.append('picture', picture, picture.name);
-  return form;
-}
-
-const describe = (exam: ExamRow) =>
-  `${exam.courses.join(' / ') || `${exam.department} ${exam.subject}`} ${exam.examType}${exam.year ? ` ${exam.year}` : ''}`;
+import {
+  checkedText,
+  type Draft,
+  describeDraft,
+  describeExam,
+  formOf,
+  initialPaperForm,
+  paperFormReducer,
+} from './paperForm';
 
 /** Exam papers: check, preview, publish, replace and withdraw, with the list of what is published. */
 export function PapersPage() {
   const list = useList(api.exams);
-  const [draft, setDraft] = useState<Draft>(EMPTY);
-  const [replacing, setReplacing] = useState<ExamRow | null>(null);
-  const [preview, setPreview] = useState<PreviewContent | null>(null);
-  // Publishing needs a check of the form as it stands; a preview may also show a published paper.
-  const [checked, setChecked] = useState(false);
+  const [form, dispatch] = useReducer(paperFormReducer, initialPaperForm);
+  const { draft, replacing, preview, checked } = form;
   const { busy, error, done, run, clear } = useAction();
   const [filter, setFilter] = useState('');
   const formRef = useRef<HTMLFormElement>(null);
 
-  const change = (next: Partial<Draft>) => {
-    setDraft((old) => ({ ...old, ...next }));
-    // Whatever changed, the preview shown no longer matches the form.
-    setPreview(null);
-    setChecked(false);
+  const change = (next: Partial<Draft>) => dispatch({ type: 'edited', change: next });
+  const clearForm = () => {
+    dispatch({ type: 'cleared' });
+    formRef.current?.reset();
   };
 
   const check = (event: FormEvent) => {
@@ -66,14 +47,11 @@ export function PapersPage() {
           async (file) => [file.name, new Uint8Array(await file.arrayBuffer())] as [string, Uint8Array],
         ),
       );
-      setPreview({ kind: 'exam', document: await draft.document.text(), pictures });
-      setChecked(true);
-      const reads = `The paper reads well: ${questions} question${questions === 1 ? '' : 's'}.`;
-      const lacking =
-        missingPictures.length === 0
-          ? ''
-          : ` It names pictures not chosen here, which phones show as "⚠️ Asset not found!": ${missingPictures.join(', ')}.`;
-      return `${reads}${lacking} Check the preview, then publish.`;
+      dispatch({
+        type: 'checked',
+        preview: { kind: 'exam', document: await draft.document.text(), pictures },
+      });
+      return checkedText(questions, missingPictures);
     });
   };
 
@@ -81,22 +59,15 @@ export function PapersPage() {
     void run(async () => {
       if (replacing) await api.replaceExam(replacing.id, formOf(draft));
       else await api.publishExam(formOf(draft));
-      const what = `${draft.course} ${draft.examType}${draft.year ? ` ${draft.year}` : ''}`;
-      setDraft(EMPTY);
-      setReplacing(null);
-      setPreview(null);
-      setChecked(false);
-      formRef.current?.reset();
+      const what = describeDraft(draft);
+      clearForm();
       await list.reload();
       return replacing ? `New version of ${what} published.` : `${what} published.`;
     });
 
   const startReplacing = (exam: ExamRow) => {
-    setReplacing(exam);
-    setPreview(null);
-    setChecked(false);
     formRef.current?.reset();
-    setDraft({ ...EMPTY, course: exam.courses[0] ?? '', examType: exam.examType, year: exam.year ?? '' });
+    dispatch({ type: 'replacingStarted', exam });
     clear();
     formRef.current?.querySelector<HTMLElement>('select')?.focus();
   };
@@ -107,17 +78,19 @@ export function PapersPage() {
       const address = `/api/${exam.path.split('/').map(encodeURIComponent).join('/')}`;
       const answer = await fetch(address, { signal: AbortSignal.timeout(30_000) });
       if (!answer.ok) throw new Error(`The published document could not be read (${answer.status})`);
-      setPreview({ kind: 'exam', document: await answer.text(), pictures: [] });
-      setChecked(false);
-      return `The preview shows ${describe(exam)} as published.`;
+      dispatch({
+        type: 'publishedShown',
+        preview: { kind: 'exam', document: await answer.text(), pictures: [] },
+      });
+      return `The preview shows ${describeExam(exam)} as published.`;
     });
 
   const withdraw = (exam: ExamRow) => {
-    if (!confirmed(`Withdraw ${describe(exam)}? Students will no longer see it.`)) return;
+    if (!confirmed(`Withdraw ${describeExam(exam)}? Students will no longer see it.`)) return;
     void run(async () => {
       await api.withdrawExam(exam.id);
       await list.reload();
-      return `${describe(exam)} withdrawn.`;
+      return `${describeExam(exam)} withdrawn.`;
     });
   };
 
@@ -128,7 +101,7 @@ export function PapersPage() {
 
   return (
     <div className="columns">
-      <Section title={replacing ? `Replace ${describe(replacing)}` : 'Publish a paper'}>
+      <Section title={replacing ? `Replace ${describeExam(replacing)}` : 'Publish a paper'}>
         <form ref={formRef} onSubmit={check} aria-describedby="paper-outcome">
           <CoursePicker idPrefix="paper" course={draft.course} onChange={(course) => change({ course })} />
           <div className="field">
@@ -183,17 +156,7 @@ export function PapersPage() {
               {replacing ? 'Publish new version' : 'Publish'}
             </button>
             {replacing && (
-              <button
-                type="button"
-                className="quiet"
-                onClick={() => {
-                  setReplacing(null);
-                  setDraft(EMPTY);
-                  setPreview(null);
-                  setChecked(false);
-                  formRef.current?.reset();
-                }}
-              >
+              <button type="button" className="quiet" onClick={clearForm}>
                 Cancel replacing
               </button>
             )}
@@ -233,14 +196,14 @@ export function PapersPage() {
                 <button
                   type="button"
                   onClick={() => showPublished(exam)}
-                  aria-label={`Preview ${describe(exam)}`}
+                  aria-label={`Preview ${describeExam(exam)}`}
                 >
                   Preview
                 </button>
                 <button
                   type="button"
                   onClick={() => startReplacing(exam)}
-                  aria-label={`Replace ${describe(exam)}`}
+                  aria-label={`Replace ${describeExam(exam)}`}
                 >
                   Replace
                 </button>
@@ -248,7 +211,7 @@ export function PapersPage() {
                   type="button"
                   className="danger"
                   onClick={() => withdraw(exam)}
-                  aria-label={`Withdraw ${describe(exam)}`}
+                  aria-label={`Withdraw ${describeExam(exam)}`}
                 >
                   Withdraw
                 </button>
