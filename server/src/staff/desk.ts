@@ -183,7 +183,8 @@ export class ContentDesk {
             json_file_path: fresh.json_file_path,
           })
           .where('id', '=', id)
-          .execute(),
+          .where('json_file_path', '=', old.json_file_path)
+          .executeTakeFirst(),
     );
     await this.files.remove(old.json_file_path);
     await this.files.removeFolder(pictureFolderOf(old.json_file_path));
@@ -198,12 +199,19 @@ export class ContentDesk {
   private async swap(
     undo: () => Promise<unknown>,
     dropFresh: (trx: Transaction<Database>) => Promise<unknown>,
-    pointOld: (trx: Transaction<Database>) => Promise<unknown>,
+    pointOld: (trx: Transaction<Database>) => Promise<{ numUpdatedRows: bigint }>,
   ): Promise<void> {
     try {
       await this.k.transaction().execute(async (trx) => {
         await dropFresh(trx);
-        await pointOld(trx);
+        // The old row must still hold the files read before: else another member withdrew or
+        // replaced it meanwhile, and this replacement would orphan or resurrect something.
+        const moved = await pointOld(trx);
+        if (Number(moved.numUpdatedRows) !== 1)
+          throw new StaffError(
+            'This entry changed meanwhile (withdrawn or replaced): reload the list and try again',
+            409,
+          );
         await bumpContentVersion(trx);
       });
     } catch (error) {
@@ -261,7 +269,8 @@ export class ContentDesk {
             file_path: stored.file_path,
           })
           .where('id', '=', id)
-          .execute(),
+          .where('file_path', '=', old.file_path)
+          .executeTakeFirst(),
     );
     await this.files.remove(old.file_path);
     return { id, subject: `${course.name}: ${stored.name}` };
