@@ -225,7 +225,11 @@ describe.each(['sqlite', 'postgres'] as const)('publishing from the console on %
       name: string;
       url: string;
     }[];
-  const uploadsLeft = async () => fs.readdir(path.join(server.dataDir, 'uploads')).catch(() => []);
+  const uploadsLeft = async () =>
+    fs
+      .readdir(path.join(server.dataDir, 'uploads'), { recursive: true, withFileTypes: true })
+      .then((entries) => entries.filter((entry) => entry.isFile()).map((entry) => entry.name))
+      .catch(() => [] as string[]);
 
   it.skipIf(skip)('publishes, replaces and withdraws a PDF; the file name sent is never a path', async () => {
     const made = await editor.call(

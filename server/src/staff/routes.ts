@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import cookie from '@fastify/cookie';
@@ -35,6 +36,19 @@ export interface StaffRouteOptions {
 const ID = { type: 'object', properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } } } as const;
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 
+/** A folder of a process that stopped without removing it holds nothing anyone waits for after a day. */
+const STALE_UPLOAD_MS = 24 * 60 * 60_000;
+
+async function removeStaleUploads(uploads: string): Promise<void> {
+  const entries = await fs.readdir(uploads, { withFileTypes: true }).catch(() => []);
+  for (const entry of entries) {
+    const full = path.join(uploads, entry.name);
+    const stat = await fs.stat(full).catch(() => undefined);
+    if (stat && Date.now() - stat.mtimeMs > STALE_UPLOAD_MS)
+      await fs.rm(full, { recursive: true, force: true });
+  }
+}
+
 /** Actions recorded for a piece of content whose current version they made, per kind. */
 const AUTHORING = {
   exam: ['exam.publish', 'exam.replace'],
@@ -57,9 +71,11 @@ export const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, op
   );
   const desk = new ContentDesk(db, publisher, files, lists);
   const students = new Students(db);
-  const uploadDir = path.join(config.dataDir, 'uploads');
-  // Uploads cut short by a stopped process are the only ones left lying here.
-  await fs.rm(uploadDir, { recursive: true, force: true });
+  // Each process streams into a folder of its own, so one starting never removes another's upload.
+  const uploads = path.join(config.dataDir, 'uploads');
+  const uploadDir = path.join(uploads, `${process.pid}-${randomBytes(4).toString('hex')}`);
+  await removeStaleUploads(uploads);
+  app.addHook('onClose', () => fs.rm(uploadDir, { recursive: true, force: true }));
   const guardOptions = { staff, publicUrl: config.publicUrl, publicUrlFixed: config.publicUrlFixed };
   const editor = { preHandler: guard(guardOptions) };
   const admin = { preHandler: guard(guardOptions, 'admin') };

@@ -17,7 +17,11 @@ describe('a PDF upload that fails', () => {
   });
   afterAll(() => server?.close());
 
-  const uploadsLeft = () => fs.readdir(path.join(server.dataDir, 'uploads')).catch(() => [] as string[]);
+  const uploadsLeft = () =>
+    fs
+      .readdir(path.join(server.dataDir, 'uploads'), { recursive: true, withFileTypes: true })
+      .then((entries) => entries.filter((entry) => entry.isFile()).map((entry) => entry.name))
+      .catch(() => [] as string[]);
   const published = () => server.services.content.pdfs();
 
   it('over the size cap is refused while it arrives, with nothing published or left behind', async () => {
