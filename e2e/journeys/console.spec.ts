@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { makePdf } from '../../server/src/demo/pdf';
 import { type ServerProcess, spawnServer } from '../../server/src/testing/processServer';
 import { expect, Steps, test } from '../support/journey';
+import { mailedCode } from '../support/outbox';
 import { seedPreferences } from '../support/preferences';
 import { unnamedControls } from '../support/textZoom';
 
@@ -74,9 +75,9 @@ async function expectDrawn(picture: ReturnType<Page['locator']>) {
     .toBe(128);
 }
 
-async function signInAndChoosePassword(desk: Page, steps: Steps, initial: string) {
+async function signInAndChoosePassword(desk: Page, steps: Steps, email: string, initial: string) {
   await desk.goto('console/');
-  await desk.getByLabel('E-mail address').fill('editor@varo.edu');
+  await desk.getByLabel('E-mail address').fill(email);
   await desk.getByLabel('Password').fill(initial);
   await desk.getByRole('button', { name: 'Sign in' }).click();
   await expect(desk.getByRole('heading', { name: 'Choose a new password' })).toBeVisible();
@@ -84,7 +85,7 @@ async function signInAndChoosePassword(desk: Page, steps: Steps, initial: string
   await desk.getByLabel('New password', { exact: true }).fill(PASSWORD);
   await desk.getByLabel('New password again').fill(PASSWORD);
   await desk.getByRole('button', { name: 'Save new password' }).click();
-  await expect(desk.getByText('editor@varo.edu (editor)')).toBeVisible();
+  await expect(desk.getByText(new RegExp(`^${email.replace(/\./g, '\\.')} \\(`))).toBeVisible();
   await steps.snap('console signed in');
 }
 
@@ -92,24 +93,25 @@ test.describe('the content console', () => {
   test.describe.configure({ mode: 'serial' });
   let server: ServerProcess;
   let dataDir: string;
-  let initialPassword: string;
+  const initialPasswords: Record<string, string> = {};
 
   test.beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'varo-console-'));
     const env = { DATA_DIR: dataDir, DEMO: '0', DATABASE_URL: '' };
     server = await spawnServer(0, env);
-    const added = spawnSync(
-      process.execPath,
-      ['--import', 'tsx', 'src/admin/cli.ts', 'add-staff', 'editor@varo.edu', '--role', 'editor'],
-      {
-        cwd: join(root, 'server'),
-        env: { ...process.env, ...env },
-        encoding: 'utf8',
-      },
-    );
-    const found = /Initial password[^:]*: (\S+)$/m.exec(added.stdout)?.[1];
-    if (!found) throw new Error(`add-staff printed no password:\n${added.stdout}${added.stderr}`);
-    initialPassword = found;
+    for (const [email, role] of [
+      ['editor@varo.edu', 'editor'],
+      ['admin@varo.edu', 'admin'],
+    ]) {
+      const added = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', 'src/admin/cli.ts', 'add-staff', email as string, '--role', role as string],
+        { cwd: join(root, 'server'), env: { ...process.env, ...env }, encoding: 'utf8' },
+      );
+      const found = /Initial password[^:]*: (\S+)$/m.exec(added.stdout)?.[1];
+      if (!found) throw new Error(`add-staff printed no password:\n${added.stdout}${added.stderr}`);
+      initialPasswords[email as string] = found;
+    }
   });
 
   test.afterAll(async () => {
@@ -129,7 +131,12 @@ test.describe('the content console', () => {
     desk.on('dialog', (dialog) => void dialog.accept());
     await seedPreferences(phone, { isLoggedIn: true, selectedExam: 'fresh1' });
     try {
-      await signInAndChoosePassword(desk, steps, initialPassword);
+      await signInAndChoosePassword(
+        desk,
+        steps,
+        'editor@varo.edu',
+        initialPasswords['editor@varo.edu'] ?? '',
+      );
 
       // A broken paper is refused with the reader's message, and nothing is published.
       await desk.getByLabel('School or semester').selectOption({ label: 'First year, semester 1' });
@@ -250,6 +257,7 @@ test.describe('the content console', () => {
         expect(await unnamedControls(desk), `controls without a name on ${section}`).toEqual([]);
       }
       await expect(desk.getByRole('table', { name: 'Audit trail' })).toContainText('exam.withdraw');
+      await expect(desk.getByRole('link', { name: 'Students' })).toHaveCount(0);
 
       await desk.getByRole('link', { name: 'PDFs' }).click();
       await desk.getByLabel('School or semester').selectOption({ label: 'First year, semester 1' });
@@ -290,6 +298,66 @@ test.describe('the content console', () => {
       const cards = phone.getByRole('list', { name: 'Announcements' }).getByRole('listitem');
       await expect(cards.first()).toContainText('The Physics mid exam is now on Friday.');
       await phoneSteps.snap('phone the announcement');
+    } finally {
+      await deskContext.close();
+      await phoneContext.close();
+    }
+  });
+  test('an admin deletes a student’s account so the student can sign up again, and adds a staff member', async ({
+    browser,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    const api = `${server.baseUrl}api/`;
+    const form = (fields: Record<string, string>) => ({ form: fields });
+    const email = 'hana.lost@uni.edu';
+    const signUp = async () => {
+      await request.post(`${api}send_verification_code.php`, form({ email }));
+      const code = await mailedCode(email, 10_000, dataDir);
+      await request.post(`${api}verify_code.php`, form({ email, code }));
+      return (
+        await request.post(`${api}signup.php`, form({ name: 'Hana', email, password: 'hana password' }))
+      ).json();
+    };
+    expect(await signUp()).toMatchObject({ success: true });
+    expect(
+      await (await request.post(`${api}login.php`, form({ email, password: 'hana password' }))).json(),
+    ).toMatchObject({
+      success: true,
+    });
+
+    const [deskContext, phoneContext] = await contexts(browser, server.baseUrl);
+    const desk = await deskContext.newPage();
+    const steps = new Steps(desk, test.info());
+    desk.on('dialog', (dialog) => void dialog.accept());
+    try {
+      await signInAndChoosePassword(desk, steps, 'admin@varo.edu', initialPasswords['admin@varo.edu'] ?? '');
+      await desk.getByRole('link', { name: 'Students' }).click();
+      await desk.getByLabel('E-mail address (or a part of it)').fill('hana.lost');
+      await desk.getByRole('button', { name: 'Find' }).click();
+      const row = desk
+        .getByRole('table', { name: 'Student accounts found' })
+        .getByRole('row', { name: /hana\.lost@uni\.edu/ });
+      await expect(row).toContainText('Hana');
+      await expect(row).not.toContainText('not since');
+      await expect(desk.getByText(/password/i)).toHaveCount(0);
+      await steps.snap('console student found');
+      await row.getByRole('button', { name: 'Delete the account of hana.lost@uni.edu' }).click();
+      await expect(desk.getByRole('status')).toHaveText('The account of hana.lost@uni.edu was deleted.');
+      expect(await signUp()).toMatchObject({ success: true });
+
+      await desk.getByRole('link', { name: 'Staff' }).click();
+      await desk.getByLabel('E-mail address').fill('new.clerk@varo.edu');
+      await desk.getByLabel('Role').selectOption('editor');
+      await desk.getByRole('button', { name: 'Add staff member' }).click();
+      const notice = desk.getByRole('status').filter({ hasText: 'Initial password for new.clerk@varo.edu' });
+      await expect(notice.locator('code')).toHaveText(/^\S{20}$/);
+      await steps.snap('console staff member added');
+      await desk.getByRole('button', { name: 'I have noted it' }).click();
+      await expect(desk.locator('code')).toHaveCount(0);
+      await expect(desk.getByRole('table', { name: 'Staff members' })).toContainText(
+        'new.clerk@varo.edu (initial password)',
+      );
     } finally {
       await deskContext.close();
       await phoneContext.close();

@@ -68,7 +68,7 @@ export function AnnouncementsPage() {
   };
 
   return (
-    <div className="columns">
+    <div className={previewing ? 'columns with-preview' : 'columns'}>
       <Section title={editing ? `Edit "${editing.title}"` : 'Write an announcement'}>
         <form onSubmit={submit}>
           <div className="field">

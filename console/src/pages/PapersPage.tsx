@@ -100,7 +100,7 @@ export function PapersPage() {
   );
 
   return (
-    <div className="columns">
+    <div className={preview ? 'columns with-preview' : 'columns'}>
       <Section title={replacing ? `Replace ${describeExam(replacing)}` : 'Publish a paper'}>
         <form ref={formRef} onSubmit={check} aria-describedby="paper-outcome">
           <CoursePicker idPrefix="paper" course={draft.course} onChange={(course) => change({ course })} />

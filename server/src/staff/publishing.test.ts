@@ -307,7 +307,27 @@ describe.each(['sqlite', 'postgres'] as const)('publishing from the console on %
       ]);
       // "%" is a letter like any other, not a wildcard.
       expect(await (await admin.call('GET', '/students?email=%25%25%25')).json()).toEqual([]);
+      // A code asked for a moment ago would hold the address back for 30 s.
+      await server.services.db.kysely
+        .insertInto('verification_codes')
+        .values({
+          email: 'lost_access@uni.edu',
+          client: '127.0.0.1',
+          code_hash: 'x',
+          salt: 'x',
+          created_at: Date.now(),
+          attempts: 0,
+          verified_at: null,
+          used: 0,
+        })
+        .execute();
       expect((await admin.call('DELETE', `/students/${found[0]?.id}`)).status).toBe(200);
+      const again = await fetch(`${server.apiUrl}send_verification_code.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'email=lost_access%40uni.edu',
+      });
+      expect(await again.json()).toMatchObject({ success: true });
       expect(await (await admin.call('GET', '/students?email=lost')).json()).toEqual([]);
       const trail = (await (await admin.call('GET', '/audit')).json()) as {
         action: string;

@@ -45,7 +45,7 @@ export class Students {
     return listed.sort((a, b) => Number(b.email === text) - Number(a.email === text));
   }
 
-  /** Deletes an account; the address is free again for a new sign-up with a newly mailed code. */
+  /** Deletes an account; the address is free again for a new sign-up with a newly mailed code, at once. */
   async remove(id: number): Promise<StudentListing> {
     const row = await this.db.kysely
       .selectFrom('users')
@@ -53,7 +53,13 @@ export class Students {
       .where('id', '=', id)
       .executeTakeFirst();
     if (!row) throw new StaffError(`There is no student account with id ${id}`, 404);
-    await this.db.kysely.deleteFrom('users').where('id', '=', id).execute();
+    // The address's codes and their limits go too: a new mailed code can be asked for at once.
+    await this.db.kysely.transaction().execute(async (trx) => {
+      const codes = trx.selectFrom('verification_codes').select('id').where('email', '=', row.email);
+      await trx.deleteFrom('code_attempts').where('code_id', 'in', codes).execute();
+      await trx.deleteFrom('verification_codes').where('email', '=', row.email).execute();
+      await trx.deleteFrom('users').where('id', '=', id).execute();
+    });
     return {
       id: Number(row.id),
       email: row.email,
