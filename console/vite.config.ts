@@ -1,3 +1,4 @@
+import { serving } from '@varo/app/vite-serving';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
@@ -9,7 +10,8 @@ const ionicSideEffects = (id: string): boolean =>
 // Two pages: the console itself (small: React and its own forms) and the phone-sized preview frame,
 // which alone loads the app's question and announcement cards with Ionic, when a preview is shown.
 export default defineConfig(({ command }) => ({
-  plugins: [react()],
+  // The same .br and .gz copies and one summary line as the app's build.
+  plugins: [react(), serving({ what: 'the console' })],
   base: '/console/',
   logLevel: command === 'build' ? 'warn' : 'info',
   build: {
