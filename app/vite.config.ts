@@ -51,7 +51,8 @@ const installable = VitePWA({
     // The pdf.js worker and the editor chunk are large, and the app is useless offline without them.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     navigateFallback: 'index.html',
-    navigateFallbackDenylist: [/\/api\//],
+    // The staff console beside the app is a site of its own, never answered with the app's page.
+    navigateFallbackDenylist: [/\/api\//, /\/console(?:\/|$)/],
     cleanupOutdatedCaches: true,
   },
 });

@@ -1,15 +1,18 @@
 #!/usr/bin/env node
-// `npm start`: builds the app (one summary line) and the server, then runs the compiled server as
-// this process's only child, passing on every stop signal, so stopping `npm start` stops the server
-// with it.
+// `npm start`: builds the app (one summary line), the staff console and the server, then runs the
+// compiled server as this process's only child, passing on every stop signal, so stopping
+// `npm start` stops the server with it.
 //
 //   npm start                  build, then serve
 //   npm start -- --no-build    serve the app as last built (the server is always compiled: it takes
 //                              a fraction of a second, and a stale server would serve old code)
 import { spawn } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
+const consoleDir = path.join(root, 'console');
 const serverDir = path.join(root, 'server');
 /** @type {NodeJS.Signals[]} */
 const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
@@ -45,6 +48,12 @@ async function main() {
     // Into a fresh folder, switched to when whole (build-app.mjs): a running server keeps serving.
     const built = await run([path.join(root, 'scripts', 'build-app.mjs')], root);
     if (built !== 0) return built;
+    // Vite's own command-line entry, as its package names it (the path is not an export).
+    const manifest = createRequire(path.join(consoleDir, 'package.json')).resolve('vite/package.json');
+    const { bin } = JSON.parse(await readFile(manifest, 'utf8'));
+    const vite = path.join(path.dirname(manifest), typeof bin === 'string' ? bin : bin.vite);
+    const consoleBuilt = await run([vite, 'build'], consoleDir);
+    if (consoleBuilt !== 0) return consoleBuilt;
   }
   const compiled = await run([path.join(serverDir, 'scripts', 'build.mjs')], serverDir);
   if (compiled !== 0) return compiled;

@@ -23,9 +23,13 @@ async function filesUnder(dir) {
 /** @param {number} bytes */
 const kB = (bytes) => `${(bytes / 1024).toFixed(0)} kB`;
 
-/** @returns {import('vite').Plugin} */
-export function serving() {
+/**
+ * @param {{ what?: string }} [options] what the summary line says was built ("the app")
+ * @returns {import('vite').Plugin}
+ */
+export function serving({ what = 'the app' } = {}) {
   let outDir = '';
+  let base = '';
   let started = 0;
   return {
     name: 'varo-serving',
@@ -35,6 +39,7 @@ export function serving() {
     enforce: 'post',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
+      base = config.base === './' ? '' : config.base;
     },
     buildStart() {
       started = performance.now();
@@ -62,7 +67,10 @@ export function serving() {
         }),
       );
       const html = await fs.readFile(path.join(outDir, 'index.html'), 'utf8').catch(() => '');
-      const main = /<script[^>]+type="module"[^>]+src="\.?\/?([^"]+)"/.exec(html)?.[1];
+      // The address is relative to the page ("./bundle/…") or starts with the build's base ("/console/…").
+      const main = /<script[^>]+type="module"[^>]+src="(?:\.\/|\/)?([^"]+)"/
+        .exec(html)?.[1]
+        ?.replace(base.replace(/^\/+/, ''), '');
       let mainText = '';
       if (main) {
         const size = (await fs.stat(path.join(outDir, main))).size;
@@ -75,7 +83,7 @@ export function serving() {
       const seconds = ((performance.now() - started) / 1000).toFixed(1);
       const where = path.relative(process.cwd(), outDir) || '.';
       console.log(
-        `Built the app into ${where} in ${seconds} s: ${files.length} files, ${kB(total)}${mainText}`,
+        `Built ${what} into ${where} in ${seconds} s: ${files.length} files, ${kB(total)}${mainText}`,
       );
     },
   };

@@ -3,10 +3,13 @@ import { join } from 'node:path';
 
 /**
  * The newest six-digit code that the server, running without SMTP, wrote to DATA_DIR/outbox for
- * `email`. Waits for the mail for up to `timeoutMs`.
+ * `email`. Waits for the mail for up to `timeoutMs`. `dataDir` names another server's folder.
  */
-export async function mailedCode(email: string, timeoutMs = 10_000): Promise<string> {
-  const dataDir = process.env.E2E_DATA_DIR;
+export async function mailedCode(
+  email: string,
+  timeoutMs = 10_000,
+  dataDir = process.env.E2E_DATA_DIR,
+): Promise<string> {
   if (!dataDir) throw new Error('E2E_DATA_DIR is not set: run the journeys through playwright.config.ts');
   const outbox = join(dataDir, 'outbox');
   const deadline = Date.now() + timeoutMs;

@@ -31,6 +31,8 @@ import { createMailer, type Mailer } from './mail/mailer';
 import { logRequests } from './operations/accessLog';
 import { healthRoutes } from './operations/health';
 import { countRequests, Metrics, metricsRoutes } from './operations/metrics';
+import { registerConsoleFiles } from './staff/consoleFiles';
+import { staffRoutes } from './staff/routes';
 import type { FileStorage } from './storage/fileStorage';
 import { PostgresFileStorage } from './storage/postgresFiles';
 import { toolRoutes } from './tools/routes';
@@ -244,6 +246,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       followsHost: !config.publicUrlFixed,
     });
     await app.register(toolRoutes, { content: services.content, config });
+    await app.register(staffRoutes, {
+      prefix: '/console/api',
+      services,
+      perMinute: config.accountRateLimit,
+      ...(options.now ? { now: options.now } : {}),
+    });
+    await registerConsoleFiles(app, config.consoleDir);
     await registerAppFiles(app, config.appDir);
 
     app.setNotFoundHandler(

@@ -23,3 +23,8 @@ export function defaultAppDir(): string {
   const current = path.join(appRoot, 'builds', 'current');
   return fs.existsSync(current) ? current : path.join(appRoot, 'dist');
 }
+
+/** The staff console served at /console/ when CONSOLE_DIR is unset: console/dist, as its build leaves it. */
+export function defaultConsoleDir(): string {
+  return path.join(path.dirname(appRoot), 'console', 'dist');
+}

@@ -1,6 +1,6 @@
 import net from 'node:net';
 import path from 'node:path';
-import { defaultAppDir } from './appDir';
+import { defaultAppDir, defaultConsoleDir } from './appDir';
 
 /** Everything the server reads from its environment, with the defaults applied. */
 export interface Config {
@@ -38,6 +38,10 @@ export interface Config {
   trustProxy: false | number | string[];
   /** Folder of the built app served at "/". */
   appDir: string;
+  /** Folder of the built staff console served at "/console/". */
+  consoleDir: string;
+  /** The largest PDF the console takes, in bytes. */
+  consolePdfLimitBytes: number;
   /** A request's headers must arrive within this time, in milliseconds. */
   headersTimeoutMs: number;
   /** A whole request (headers and body) must arrive within this time, in milliseconds. */
@@ -239,6 +243,8 @@ export function readConfig(env: Env = process.env): Config {
     accountRateLimit: integer(env, 'ACCOUNT_RATE_LIMIT', 20, 1, 100_000_000),
     trustProxy: trustedProxies(env),
     appDir: path.resolve(text(env, 'APP_DIR', defaultAppDir())),
+    consoleDir: path.resolve(text(env, 'CONSOLE_DIR', defaultConsoleDir())),
+    consolePdfLimitBytes: integer(env, 'CONSOLE_PDF_LIMIT_MB', 200, 1, 100_000) * 1024 * 1024,
     // Node refuses a header limit above the whole request's.
     headersTimeoutMs: Math.min(integer(env, 'HEADERS_TIMEOUT', 10, 1, 3600), requestTimeout) * 1000,
     requestTimeoutMs: requestTimeout * 1000,

@@ -1,8 +1,7 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { megaphone } from 'ionicons/icons';
+import { IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { BackArrow } from '../ui';
+import { AnnouncementCard } from './AnnouncementCard';
 import { announcementView } from './announcements';
-import { formatCreatedAt } from './announcementTime';
 import { useAnnouncements } from './useAnnouncements';
 import './announcements.css';
 
@@ -36,16 +35,7 @@ export function AnnouncementPage() {
             {state.announcements.map((item, index) => (
               // Announcements carry no identity of their own; their place in the answer is theirs.
               // biome-ignore lint/suspicious/noArrayIndexKey: see above
-              <li key={index} className="announcement-card">
-                <span className="announcement-avatar" aria-hidden="true">
-                  <IonIcon icon={megaphone} />
-                </span>
-                <div className="announcement-texts">
-                  <h2 className="announcement-card-title">{item.title}</h2>
-                  <p className="announcement-message">{item.message}</p>
-                  <p className="announcement-time">{formatCreatedAt(item.created_at)}</p>
-                </div>
-              </li>
+              <AnnouncementCard key={index} announcement={item} />
             ))}
           </ul>
         )}

@@ -1,2 +1,3 @@
+export { AnnouncementCard } from './AnnouncementCard';
 export { AnnouncementPage } from './AnnouncementPage';
 export { StudentPortalPage } from './StudentPortalPage';

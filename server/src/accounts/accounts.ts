@@ -33,7 +33,7 @@ const MAX_PASSWORD_LENGTH = 1024;
 const MAX_NAME_LENGTH = 200;
 
 /** OWASP's argon2id baseline: 19 MiB, two passes, one lane. */
-const ARGON2 = {
+export const ARGON2 = {
   algorithm: 2 as Algorithm.Argon2id,
   memoryCost: 19_456,
   timeCost: 2,
@@ -382,7 +382,14 @@ export class Accounts {
     if (password.length > MAX_PASSWORD_LENGTH) return fail(messages.loginFailed);
     const stored = user?.password_hash ?? (await this.dummyHash);
     const matches = await verify(stored, password).catch(() => false);
-    return user && matches ? ok(messages.loggedIn, Number(user.id)) : fail(messages.loginFailed);
+    if (!user || !matches) return fail(messages.loginFailed);
+    // Staff helping a student see when the account was last used.
+    await this.db
+      .updateTable('users')
+      .set({ last_signed_in_at: this.now() })
+      .where('id', '=', user.id)
+      .execute();
+    return ok(messages.loggedIn, Number(user.id));
   }
 
   /** Removes code rows (and their tries) older than the retention, at most every ten minutes. */

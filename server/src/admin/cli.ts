@@ -5,6 +5,7 @@ import { openServices, type Services } from '../app';
 import { readConfig } from '../config';
 import { PublishError } from '../content/publisher';
 import { formatTimestamp } from '../content/routes';
+import { runStaffCommand, STAFF_USAGE } from '../staff/commands';
 import { backupCommand } from './backup';
 import { type Listing, unreachableKeys } from './courseKeys';
 import { describeFailure } from './failures';
@@ -48,6 +49,7 @@ const USAGE = `Varo Exam administration — npm run admin -- <command> [options]
       taken while the server runs. With DATABASE_URL use pg_dump instead (see the README).
   restore <file.tar.gz>
       Unpacks a backup into DATA_DIR, which must be missing or empty; then start the server on it.
+${STAFF_USAGE}
 
 Uses the same settings as the server (DATA_DIR, DATABASE_URL, PUBLIC_URL…).`;
 
@@ -71,6 +73,7 @@ function idOf(positionals: string[]): number {
 }
 
 async function run(command: string, args: string[], services: Services): Promise<void> {
+  if (await runStaffCommand(command, args, services, (line) => console.log(line))) return;
   const { publisher, content } = services;
   const { values, positionals } = parseArgs({
     args,

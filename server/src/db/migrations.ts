@@ -122,6 +122,45 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('file_blobs_released').on('file_blobs').column('released_at').execute();
       },
     },
+    '0005_staff_console': {
+      async up(db: AnyDb) {
+        // Staff accounts are a table of their own: a student's account never opens the console.
+        await addId(db, 'staff')
+          .addColumn('email', 'text', (c) => c.notNull().unique())
+          .addColumn('role', 'text', (c) => c.notNull())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('must_change_password', 'integer', (c) => c.notNull().defaultTo(1))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('staff_sessions')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('staff_id', 'bigint', (c) => c.notNull().references('staff.id').onDelete('cascade'))
+          .addColumn('csrf_token', 'text', (c) => c.notNull())
+          .addColumn('client', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('last_seen_at', 'bigint', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('staff_sessions_staff').on('staff_sessions').column('staff_id').execute();
+        await addId(db, 'audit_trail')
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .addColumn('staff_id', 'bigint')
+          .addColumn('actor', 'text', (c) => c.notNull())
+          .addColumn('action', 'text', (c) => c.notNull())
+          .addColumn('subject', 'text', (c) => c.notNull())
+          .addColumn('before_id', 'bigint')
+          .addColumn('after_id', 'bigint')
+          .addColumn('client', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('audit_trail_after')
+          .on('audit_trail')
+          .columns(['action', 'after_id'])
+          .execute();
+        await db.schema.alterTable('users').addColumn('last_signed_in_at', 'bigint').execute();
+      },
+    },
   };
 }
 

@@ -8,6 +8,8 @@ export interface UsersTable {
   name: string;
   password_hash: string;
   created_at: number;
+  /** The last successful sign-in; null before the first one (or for accounts older than the column). */
+  last_signed_in_at: Generated<number | null>;
 }
 
 export interface VerificationCodesTable {
@@ -91,7 +93,52 @@ export interface StoredFilesTable {
   modified_at: number;
 }
 
+export type StaffRole = 'editor' | 'admin';
+
+/** People who run the content console; never students. */
+export interface StaffTable {
+  id: Generated<number>;
+  /** Trimmed and lower-cased, like a student's. */
+  email: string;
+  role: StaffRole;
+  password_hash: string;
+  /** 1 until the member replaces the initial password the admin command printed. */
+  must_change_password: Generated<number>;
+  created_at: number;
+}
+
+/** A signed-in console session; the cookie holds the token, this table only its SHA-256. */
+export interface StaffSessionsTable {
+  token_hash: string;
+  staff_id: number;
+  /** Sent back in a header with every write; a page on another site cannot read it. */
+  csrf_token: string;
+  client: string;
+  created_at: number;
+  last_seen_at: number;
+  expires_at: number;
+}
+
+/** Every write made through the console or the staff commands; rows are only ever added. */
+export interface AuditTrailTable {
+  id: Generated<number>;
+  at: number;
+  staff_id: number | null;
+  /** The member's e-mail address, or "admin command" for the shell. */
+  actor: string;
+  action: string;
+  /** What the write concerned, in words ("Physics mid 2024"). */
+  subject: string;
+  before_id: number | null;
+  after_id: number | null;
+  /** The client address (after TRUST_PROXY), or "shell". */
+  client: string;
+}
+
 export interface Database {
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  audit_trail: AuditTrailTable;
   users: UsersTable;
   verification_codes: VerificationCodesTable;
   code_attempts: CodeAttemptsTable;

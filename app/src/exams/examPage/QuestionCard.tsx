@@ -3,6 +3,7 @@ import type { Question } from '@varo/exam-document';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { _buildImage } from './QuestionPicture';
 import { cardAnswer, getColor as colorOf, getIcon as iconOf, type OptionMark } from './questionCardLogic';
+import './exam.css';
 
 export interface QuestionCardProps {
   question: Question;
