@@ -154,20 +154,8 @@ function VerificationSection({
   codeRef: React.RefObject<HTMLIonInputOtpElement | null>;
 }) {
   const canResend = state.resendCountdown < 1;
-  // The boxes offer no SMS autofill: Ionic marks them "one-time-code", which on a phone
-  // proposes codes from text messages, while ours arrives by e-mail.
-  useEffect(() => {
-    const boxes = codeRef.current;
-    if (!boxes) return;
-    let live = true;
-    void boxes.componentOnReady?.().then(() => {
-      if (!live) return;
-      for (const input of boxes.querySelectorAll('input')) input.setAttribute('autocomplete', 'off');
-    });
-    return () => {
-      live = false;
-    };
-  }, [codeRef]);
+  useNoCodeAutofill(codeRef);
+  useFreshEntryAfterRefusal(codeRef, logic);
   return (
     <div className="auth-verification">
       <h2 className="auth-verification-heading">Enter Verification Code</h2>
@@ -183,10 +171,7 @@ function VerificationSection({
         value={state.code}
         onIonInput={(event) => logic.changed('code', String(event.detail.value ?? ''))}
         onIonFocus={(event) => onFieldFocused(event.target as HTMLElement)}
-        onIonComplete={(event) => {
-          logic.changed('code', String(event.detail.value ?? ''));
-          void logic._verifyCode();
-        }}
+        onIonComplete={(event) => logic.codeCompleted(String(event.detail.value ?? ''))}
       />
       {_buildAuthButton(() => void logic._verifyCode(), 'Verify', state.busy, 'success')}
       <div className="auth-resend">
@@ -205,4 +190,67 @@ function VerificationSection({
       </div>
     </div>
   );
+}
+
+/**
+ * The boxes offer no SMS autofill: Ionic marks each one "one-time-code", which on a phone proposes
+ * codes from text messages, while ours arrives by e-mail. Ionic writes the mark again whenever it
+ * redraws a box, so every box is watched.
+ */
+function useNoCodeAutofill(codeRef: React.RefObject<HTMLIonInputOtpElement | null>) {
+  useEffect(() => {
+    const boxes = codeRef.current;
+    if (!boxes) return;
+    const clear = () => {
+      for (const input of boxes.querySelectorAll('input')) {
+        if (input.getAttribute('autocomplete') !== 'off') input.setAttribute('autocomplete', 'off');
+      }
+    };
+    const watcher = new MutationObserver(clear);
+    watcher.observe(boxes, { subtree: true, childList: true, attributeFilter: ['autocomplete'] });
+    clear();
+    return () => watcher.disconnect();
+  }, [codeRef]);
+}
+
+/** Keys that change nothing in the boxes, so they leave a refused code where it is. */
+const MOVING_KEYS = new Set(['Tab', 'Shift', 'Control', 'Alt', 'Meta', 'ArrowLeft', 'ArrowRight', 'Enter']);
+
+/**
+ * After a refused code, the first tap into the boxes or key typed in them empties all six and puts
+ * the caret in the first: retyping from the first box then completes one new code at the sixth
+ * digit instead of a different six-digit code, and a request, on every key.
+ */
+function useFreshEntryAfterRefusal(
+  codeRef: React.RefObject<HTMLIonInputOtpElement | null>,
+  logic: _signupState,
+) {
+  useEffect(() => {
+    const boxes = codeRef.current;
+    if (!boxes) return;
+    const restart = (): boolean => {
+      if (!logic.startCodeEntry()) return false;
+      // Ionic's own copy of the digits is reset by the value, the boxes' texts by hand, both at once,
+      // so the key being typed lands in an empty first box.
+      boxes.value = '';
+      for (const input of boxes.querySelectorAll('input')) input.value = '';
+      boxes.querySelector('input')?.focus();
+      return true;
+    };
+    const onFocus = () => void restart();
+    const onKey = (event: KeyboardEvent) => {
+      if (MOVING_KEYS.has(event.key) || !restart()) return;
+      // A digit goes on into the first box; any other key has done its work by emptying them.
+      if (!/^\p{N}$/u.test(event.key)) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
+    };
+    boxes.addEventListener('focusin', onFocus);
+    boxes.addEventListener('keydown', onKey, true);
+    return () => {
+      boxes.removeEventListener('focusin', onFocus);
+      boxes.removeEventListener('keydown', onKey, true);
+    };
+  }, [codeRef, logic]);
 }
