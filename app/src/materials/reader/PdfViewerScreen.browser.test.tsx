@@ -1,4 +1,5 @@
 import '@ionic/react/css/core.css';
+import '../../theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { moon, sunny } from 'ionicons/icons';
@@ -88,7 +89,7 @@ describe('PDF reader', () => {
     button().click();
     await waitFor(() => expect(getComputedStyle(body).backgroundColor).toBe('rgb(255, 255, 255)'));
     expect(icon()).toBe(moon);
-    expect(getComputedStyle(bar).getPropertyValue('--background').trim()).toBe('#4caf50');
+    expect(getComputedStyle(bar).getPropertyValue('--background').trim()).toBe('#2e7d32');
   });
 
   it('a damaged file leaves the view empty at "1 / 0" with the error in the debug log only', async () => {
