@@ -355,5 +355,15 @@ test.describe('student tools', () => {
     await page.getByRole('button', { name: 'back' }).click();
     await expect(page.getByText("Freshman 1'st Semester")).toBeVisible();
     await steps.snap('back on the semester page');
+
+    // Following a link, then the browser's back button once: the page closes.
+    await page.getByRole('button', { name: 'VARO-Portal' }).click();
+    await expect(cover).toBeHidden();
+    await expect.poll(async () => (await page.locator('iframe').boundingBox())?.x).toBe(0);
+    await portal.getByRole('link', { name: 'Grades' }).click();
+    await expect(portal.getByRole('heading', { name: 'Your grades' })).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('iframe')).toHaveCount(0);
+    await expect(page.getByText("Freshman 1'st Semester")).toBeVisible();
   });
 });
