@@ -62,10 +62,15 @@ test.describe('the verification code boxes', () => {
     expect(verifies.map((body) => body.get('code'))).toEqual([wrongFor(code)]);
     await steps.snap('wrong code refused');
 
-    // Typing on from the last box, where the caret stayed, starts again at the first.
-    await page.keyboard.type(wrongFor(code, 2).slice(0, 3));
-    expect(await boxes(page)).toBe(wrongFor(code, 2).slice(0, 3));
-    await page.keyboard.type(wrongFor(code, 2).slice(3));
+    // The boxes let go of the keyboard (to the section's heading): keys typed now change nothing in them.
+    await expect(top(page).getByRole('heading', { name: 'Enter Verification Code' })).toBeFocused();
+    await page.keyboard.type('42');
+    expect(await boxes(page)).toBe(wrongFor(code));
+    // A tap on any box starts a fresh entry at the first.
+    await box(page, 3).click();
+    expect(await boxes(page)).toBe('');
+    await expect(box(page, 1)).toBeFocused();
+    await page.keyboard.type(wrongFor(code, 2));
     await expect.poll(() => verifies.length).toBe(2);
     await expect(verify).toBeEnabled();
 
@@ -82,7 +87,7 @@ test.describe('the verification code boxes', () => {
     expect(verifies).toHaveLength(3);
   });
 
-  test('a backspace after a refused code empties the boxes; a new send for a new address starts them empty', async ({
+  test('a tap after a refused code empties the boxes; a new send for a new address starts them empty', async ({
     page,
   }) => {
     const first = freshEmail();
@@ -91,7 +96,7 @@ test.describe('the verification code boxes', () => {
     await box(page, 1).click();
     await page.keyboard.type(wrongFor(code));
     await expect(page.getByText('Invalid verification code')).toBeVisible();
-    await page.keyboard.press('Backspace');
+    await box(page, 5).click();
     expect(await boxes(page)).toBe('');
     await expect(box(page, 1)).toBeFocused();
     await page.keyboard.type(code);

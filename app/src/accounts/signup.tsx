@@ -155,10 +155,12 @@ function VerificationSection({
 }) {
   const canResend = state.resendCountdown < 1;
   useNoCodeAutofill(codeRef);
-  useFreshEntryAfterRefusal(codeRef, logic);
+  useFreshEntryAfterRefusal(codeRef, logic, state.codeRefused);
   return (
     <div className="auth-verification">
-      <h2 className="auth-verification-heading">Enter Verification Code</h2>
+      <h2 className="auth-verification-heading" tabIndex={-1}>
+        Enter Verification Code
+      </h2>
       <IonInputOtp
         ref={codeRef}
         className="auth-code"
@@ -213,44 +215,35 @@ function useNoCodeAutofill(codeRef: React.RefObject<HTMLIonInputOtpElement | nul
   }, [codeRef]);
 }
 
-/** Keys that change nothing in the boxes, so they leave a refused code where it is. */
-const MOVING_KEYS = new Set(['Tab', 'Shift', 'Control', 'Alt', 'Meta', 'ArrowLeft', 'ArrowRight', 'Enter']);
-
 /**
- * After a refused code, the first tap into the boxes or key typed in them empties all six and puts
- * the caret in the first: retyping from the first box then completes one new code at the sixth
- * digit instead of a different six-digit code, and a request, on every key.
+ * After a refused code the boxes give the keyboard focus to the section's heading (on a phone the
+ * keyboard closes and the message can be read), and the next tap into them empties all six and puts the caret in the
+ * first: retyping from the first box then completes one new code at the sixth digit, instead of a
+ * different six-digit code, and a request, on every key.
  */
 function useFreshEntryAfterRefusal(
   codeRef: React.RefObject<HTMLIonInputOtpElement | null>,
   logic: _signupState,
+  refused: boolean,
 ) {
   useEffect(() => {
     const boxes = codeRef.current;
     if (!boxes) return;
-    const restart = (): boolean => {
-      if (!logic.startCodeEntry()) return false;
+    const restart = () => {
+      if (!logic.startCodeEntry()) return;
       // Ionic's own copy of the digits is reset by the value, the boxes' texts by hand, both at once,
-      // so the key being typed lands in an empty first box.
+      // so the first key typed lands in an empty first box.
       boxes.value = '';
       for (const input of boxes.querySelectorAll('input')) input.value = '';
       boxes.querySelector('input')?.focus();
-      return true;
     };
-    const onFocus = () => void restart();
-    const onKey = (event: KeyboardEvent) => {
-      if (MOVING_KEYS.has(event.key) || !restart()) return;
-      // A digit goes on into the first box; any other key has done its work by emptying them.
-      if (!/^\p{N}$/u.test(event.key)) {
-        event.preventDefault();
-        event.stopPropagation();
-      }
-    };
-    boxes.addEventListener('focusin', onFocus);
-    boxes.addEventListener('keydown', onKey, true);
-    return () => {
-      boxes.removeEventListener('focusin', onFocus);
-      boxes.removeEventListener('keydown', onKey, true);
-    };
+    boxes.addEventListener('focusin', restart);
+    return () => boxes.removeEventListener('focusin', restart);
   }, [codeRef, logic]);
+  useEffect(() => {
+    const boxes = codeRef.current;
+    if (!refused || !boxes?.contains(document.activeElement)) return;
+    // To the section's heading, not nowhere: a screen reader stays in the section.
+    boxes.closest('.auth-verification')?.querySelector<HTMLElement>('.auth-verification-heading')?.focus();
+  }, [refused, codeRef]);
 }
