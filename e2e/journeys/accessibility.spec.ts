@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
+import { axeViolations } from '../support/axe';
 import { expect, type Steps, test } from '../support/journey';
+import { mailedCode } from '../support/outbox';
 import { seedPreferences } from '../support/preferences';
+import { rowOf } from '../support/rows';
 import {
   clippedText,
   misplacedLabels,
@@ -14,7 +17,7 @@ import {
 const CARDS = '[class*="card"], [class*="tile"], article, .semester-action';
 
 /**
- * Every control on screen has a name, then the screen at 200 % text: screenshot, nothing cut off, no
+ * Every control on screen has a name and axe-core finds no WCAG 2.1 A/AA violation, then the screen at 200 % text: screenshot, nothing cut off, no
  * field label out of its place. `zoom` false skips the 200 % part; a function adds the page's own
  * checks at 200 %.
  */
@@ -26,6 +29,7 @@ async function check(
 ): Promise<void> {
   await page.waitForTimeout(1100); // page transitions and the lists' one-second entrance
   expect(await unnamedControls(page), `controls without a name on ${name}`).toEqual([]);
+  expect.soft(await axeViolations(page), `WCAG 2.1 A/AA violations on ${name}`).toEqual([]);
   if (!zoom) return;
   await zoomText(page);
   await steps.snap(`${name} at 200 % text`);
@@ -49,6 +53,18 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: 'back' }).click();
     await page.getByRole('button', { name: 'Sign Up' }).click();
     await check(page, steps, 'sign-up');
+
+    const top = page.locator('ion-nav ion-nav > .ion-page').last();
+    const email = `a11y-${Date.now()}-${Math.floor(Math.random() * 1e6)}@uni.test`;
+    await top.getByLabel('Full Name', { exact: true }).fill('Almaz Tesfaye');
+    await top.getByLabel('Email', { exact: true }).fill(email);
+    await top.getByLabel('Password', { exact: true }).fill('secret 123');
+    await top.getByLabel('Confirm Password', { exact: true }).fill('secret 123');
+    await top.getByRole('button', { name: 'Send Verification Code' }).click();
+    await expect(top.getByText('Enter Verification Code')).toBeVisible();
+    await top.getByLabel('Input 1 of 6', { exact: true }).click();
+    await page.keyboard.type((await mailedCode(email)).slice(0, 3));
+    await check(page, steps, 'code boxes');
   });
 
   test('the hub, a semester, its side menu and a course name every control and keep their text whole', async ({
@@ -84,8 +100,8 @@ test.describe('accessibility', () => {
       .getByRole('button', { name: 'General Physics Complete Notes', exact: true });
     await expect(notes).toBeVisible();
     await check(page, steps, 'material list');
-    await notes.getByRole('button', { name: 'Download General Physics Complete Notes' }).click();
-    await expect(notes.getByLabel('Downloaded')).toBeVisible();
+    await rowOf(notes).getByRole('button', { name: 'Download General Physics Complete Notes' }).click();
+    await expect(rowOf(notes).getByLabel('Downloaded')).toBeVisible();
     await notes.click();
     await expect(page.getByTestId('page-indicator')).toHaveText(/^1 \/ \d+$/);
     await check(page, steps, 'PDF reader', false);
@@ -146,5 +162,16 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: 'AI Assistant' }).click();
     await page.getByRole('button', { name: 'Photo' }).waitFor();
     await check(page, steps, 'AI assistant', false);
+    await page.getByRole('button', { name: 'back' }).last().click();
+
+    await page.route('https://portal.varo.edu/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><html lang="en"><title>Portal</title><h1>E-Student Portal</h1></html>',
+      }),
+    );
+    await page.getByRole('button', { name: 'VARO-Portal' }).click();
+    await expect(page.getByTestId('portal-cover')).toBeHidden();
+    await check(page, steps, 'student portal', false);
   });
 });

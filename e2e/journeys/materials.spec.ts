@@ -1,5 +1,6 @@
 import { expect, test } from '../support/journey';
 import { seedPreferences } from '../support/preferences';
+import { rowOf } from '../support/rows';
 
 test.describe('study materials', () => {
   test('a student downloads a Physics PDF, reads it to the last page in night mode, and opens it again offline', async ({
@@ -23,20 +24,21 @@ test.describe('study materials', () => {
     await page.getByRole('button', { name: 'PHYSICS' }).click();
     const list = page.getByTestId('pdf-list');
     const notes = list.getByRole('button', { name: 'General Physics Complete Notes', exact: true });
+    const notesRow = rowOf(notes);
     await expect(notes).toBeVisible();
     await expect(list.getByText('Material', { exact: true })).toBeVisible();
-    await expect(notes.getByText('PDF Material')).toBeVisible();
+    await expect(notesRow.getByText('PDF Material')).toBeVisible();
     await steps.snap('material list');
 
-    await notes.getByRole('button', { name: 'Download General Physics Complete Notes' }).click();
-    const progress = notes.getByRole('progressbar', { name: 'Download progress' });
+    await notesRow.getByRole('button', { name: 'Download General Physics Complete Notes' }).click();
+    const progress = notesRow.getByRole('progressbar', { name: 'Download progress' });
     await expect(progress).toBeVisible();
-    await expect(notes.getByText('0%')).toBeVisible();
+    await expect(notesRow.getByText('0%')).toBeVisible();
     await steps.snap('download percentage');
     releasePdf();
-    await expect(notes.getByLabel('Downloaded')).toBeVisible();
+    await expect(rowOf(notes).getByLabel('Downloaded')).toBeVisible();
     await expect(
-      notes.getByRole('button', { name: 'Download General Physics Complete Notes again' }),
+      rowOf(notes).getByRole('button', { name: 'Download General Physics Complete Notes again' }),
     ).toBeVisible();
     await steps.snap('downloaded');
 
@@ -70,7 +72,7 @@ test.describe('study materials', () => {
     const offlineNotes = page
       .getByTestId('pdf-list')
       .getByRole('button', { name: 'General Physics Complete Notes', exact: true });
-    await expect(offlineNotes.getByLabel('Downloaded')).toBeVisible();
+    await expect(rowOf(offlineNotes).getByLabel('Downloaded')).toBeVisible();
     await steps.snap('offline list');
     await offlineNotes.click();
     await expect(indicator).toHaveText(`1 / ${count}`);
@@ -86,8 +88,8 @@ test.describe('study materials', () => {
     const sheet = page
       .getByTestId('pdf-list')
       .getByRole('button', { name: 'Physics Formula Sheet', exact: true });
-    await sheet.getByRole('button', { name: 'Download Physics Formula Sheet' }).click();
-    await expect(sheet.getByLabel('Downloaded')).toBeVisible();
+    await rowOf(sheet).getByRole('button', { name: 'Download Physics Formula Sheet' }).click();
+    await expect(rowOf(sheet).getByLabel('Downloaded')).toBeVisible();
     await sheet.click();
     const indicator = page.getByTestId('page-indicator');
     await expect(indicator).toHaveText('1 / 1');

@@ -5,6 +5,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { defaultAppDir, spawnServer } from '@varo/server/testing/process';
 import { expect, test } from '../support/journey';
 import { seedPreferences } from '../support/preferences';
+import { rowOf } from '../support/rows';
 
 // The installed web app: its service worker keeps the app's files, the documents storage keeps
 // what the student downloaded, so a start without any network still reaches both.
@@ -29,8 +30,8 @@ test.describe('the web app offline', () => {
     const notes = page
       .getByTestId('pdf-list')
       .getByRole('button', { name: 'General Physics Complete Notes', exact: true });
-    await notes.getByRole('button', { name: 'Download General Physics Complete Notes' }).click();
-    await expect(notes.getByLabel('Downloaded')).toBeVisible();
+    await rowOf(notes).getByRole('button', { name: 'Download General Physics Complete Notes' }).click();
+    await expect(rowOf(notes).getByLabel('Downloaded')).toBeVisible();
     await page.getByRole('tab', { name: 'Mid Exam' }).click();
     const exam = page
       .getByTestId('exam-list-mid')
@@ -65,7 +66,7 @@ test.describe('the web app offline', () => {
     const storedNotes = page
       .getByTestId('pdf-list')
       .getByRole('button', { name: 'General Physics Complete Notes', exact: true });
-    await expect(storedNotes.getByLabel('Downloaded')).toBeVisible();
+    await expect(rowOf(storedNotes).getByLabel('Downloaded')).toBeVisible();
     await storedNotes.click();
     // The reader is a lazy chunk with pdf.js and its worker: all from the service worker's cache.
     await expect(page.getByTestId('page-indicator')).toHaveText(/^1 \/ \d+$/);

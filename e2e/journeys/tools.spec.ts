@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -23,7 +23,9 @@ interface PistonRequest {
 
 /**
  * A stand-in for Piston behind the app's execute address: it runs the program
- * for real with this machine's python3 or g++ and answers as Piston does.
+ * for real with this machine's python3 or g++ and answers as Piston does; a
+ * program g++ refuses gets Piston's answer without "run", the compiler's report
+ * in "compile".
  */
 async function runLikePiston(route: Route, seen: PistonRequest[]): Promise<void> {
   const request = route.request().postDataJSON() as PistonRequest;
@@ -36,7 +38,22 @@ async function runLikePiston(route: Route, seen: PistonRequest[]): Promise<void>
       output = execFileSync('python3', ['-'], { input: file.content, timeout: 10_000 }).toString();
     } else if (request.language === 'cpp' && file) {
       writeFileSync(join(work, 'main.cpp'), file.content);
-      execFileSync('g++', ['-o', join(work, 'main'), join(work, 'main.cpp')], { timeout: 30_000 });
+      const compiled = spawnSync('g++', ['-o', 'main', 'main.cpp'], {
+        cwd: work,
+        timeout: 30_000,
+        // Plain quotes in the report, whatever this machine's language.
+        env: { ...process.env, LC_ALL: 'C' },
+      });
+      if (compiled.status !== 0) {
+        const report = compiled.stderr.toString();
+        const compile = { stdout: '', stderr: report, output: report, code: compiled.status, signal: null };
+        await route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({ language: request.language, version: request.version, compile }),
+        });
+        return;
+      }
       output = execFileSync(join(work, 'main'), { timeout: 10_000 }).toString();
     }
   } finally {
@@ -187,6 +204,15 @@ test.describe('student tools', () => {
     expect(seen[1]?.files[0]?.name).toBe('main.cpp');
     await steps.snap('c++ output');
 
+    // A program that does not compile shows the compiler's report.
+    await editor.click();
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.type('int main(){ x }');
+    await page.getByRole('button', { name: 'Run Code' }).click();
+    await expect(output).toContainText(/^Error: main\.cpp: In function 'int main\(\)':/, { timeout: 30_000 });
+    await expect(output).toContainText("'x' was not declared in this scope");
+    await steps.snap('c++ compile error');
+
     // The Python program was stored at each edit.
     await page.getByRole('tab', { name: 'Python' }).click();
     await expect(page.locator('.cm-line')).toHaveText(['x = 6 * 7', 'print("answer", x)']);
@@ -329,5 +355,15 @@ test.describe('student tools', () => {
     await page.getByRole('button', { name: 'back' }).click();
     await expect(page.getByText("Freshman 1'st Semester")).toBeVisible();
     await steps.snap('back on the semester page');
+
+    // Following a link, then the browser's back button once: the page closes.
+    await page.getByRole('button', { name: 'VARO-Portal' }).click();
+    await expect(cover).toBeHidden();
+    await expect.poll(async () => (await page.locator('iframe').boundingBox())?.x).toBe(0);
+    await portal.getByRole('link', { name: 'Grades' }).click();
+    await expect(portal.getByRole('heading', { name: 'Your grades' })).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('iframe')).toHaveCount(0);
+    await expect(page.getByText("Freshman 1'st Semester")).toBeVisible();
   });
 });

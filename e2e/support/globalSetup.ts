@@ -42,6 +42,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      // Every journey signs up and in from this one client address, in parallel: the per-minute
+      // brake on account calls (tested with the server) would refuse them at random.
+      ACCOUNT_RATE_LIMIT: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,

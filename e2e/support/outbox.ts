@@ -23,7 +23,14 @@ export async function mailedCode(
       const mail = await readFile(join(outbox, name), 'utf8');
       const [headers = '', ...body] = mail.split(/\r?\n\r?\n/);
       if (!new RegExp(`^To: .*${email.replace(/[.+]/g, '\\$&')}`, 'im').test(headers)) continue;
-      const code = /(?:^|\D)(\d{6})(?:\D|$)/.exec(body.join('\n'))?.[1];
+      // Not the lines of the multipart frame (boundaries, part headers): a boundary's random
+      // letters and digits can hold six digits in a row.
+      const text = body
+        .join('\n')
+        .split(/\r?\n/)
+        .filter((line) => !line.startsWith('--') && !/^[\w-]+: /.test(line))
+        .join('\n');
+      const code = /(?:^|\D)(\d{6})(?:\D|$)/.exec(text)?.[1];
       if (code) return code;
     }
     await new Promise((resolve) => setTimeout(resolve, 200));

@@ -19,13 +19,21 @@ export function _buildAuthButton(
       color={color === 'success' ? undefined : color}
       disabled={busy}
       aria-busy={busy}
-      aria-label={busy ? `${label} (working)` : undefined}
       onClick={() => {
         // A disabled Ionic button only ignores pointer events; a tap while busy must send nothing.
         if (!busy) action();
       }}
     >
-      {busy ? <IonSpinner name="circular" className="auth-button-spinner" /> : label}
+      {/* The busy name is the button's own text, not an attribute Ionic copies into the button once
+          and then keeps, so it goes when the work ends. */}
+      {busy ? (
+        <>
+          <IonSpinner name="circular" className="auth-button-spinner" aria-hidden="true" />
+          <span className="visually-hidden">{`${label} (working)`}</span>
+        </>
+      ) : (
+        label
+      )}
     </IonButton>
   );
 }

@@ -154,23 +154,13 @@ function VerificationSection({
   codeRef: React.RefObject<HTMLIonInputOtpElement | null>;
 }) {
   const canResend = state.resendCountdown < 1;
-  // The boxes offer no SMS autofill: Ionic marks them "one-time-code", which on a phone
-  // proposes codes from text messages, while ours arrives by e-mail.
-  useEffect(() => {
-    const boxes = codeRef.current;
-    if (!boxes) return;
-    let live = true;
-    void boxes.componentOnReady?.().then(() => {
-      if (!live) return;
-      for (const input of boxes.querySelectorAll('input')) input.setAttribute('autocomplete', 'off');
-    });
-    return () => {
-      live = false;
-    };
-  }, [codeRef]);
+  useNoCodeAutofill(codeRef);
+  useFreshEntryAfterRefusal(codeRef, logic, state.codeRefused);
   return (
     <div className="auth-verification">
-      <h2 className="auth-verification-heading">Enter Verification Code</h2>
+      <h2 className="auth-verification-heading" tabIndex={-1}>
+        Enter Verification Code
+      </h2>
       <IonInputOtp
         ref={codeRef}
         className="auth-code"
@@ -183,10 +173,7 @@ function VerificationSection({
         value={state.code}
         onIonInput={(event) => logic.changed('code', String(event.detail.value ?? ''))}
         onIonFocus={(event) => onFieldFocused(event.target as HTMLElement)}
-        onIonComplete={(event) => {
-          logic.changed('code', String(event.detail.value ?? ''));
-          void logic._verifyCode();
-        }}
+        onIonComplete={(event) => logic.codeCompleted(String(event.detail.value ?? ''))}
       />
       {_buildAuthButton(() => void logic._verifyCode(), 'Verify', state.busy, 'success')}
       <div className="auth-resend">
@@ -205,4 +192,58 @@ function VerificationSection({
       </div>
     </div>
   );
+}
+
+/**
+ * The boxes offer no SMS autofill: Ionic marks each one "one-time-code", which on a phone proposes
+ * codes from text messages, while ours arrives by e-mail. Ionic writes the mark again whenever it
+ * redraws a box, so every box is watched.
+ */
+function useNoCodeAutofill(codeRef: React.RefObject<HTMLIonInputOtpElement | null>) {
+  useEffect(() => {
+    const boxes = codeRef.current;
+    if (!boxes) return;
+    const clear = () => {
+      for (const input of boxes.querySelectorAll('input')) {
+        if (input.getAttribute('autocomplete') !== 'off') input.setAttribute('autocomplete', 'off');
+      }
+    };
+    const watcher = new MutationObserver(clear);
+    watcher.observe(boxes, { subtree: true, childList: true, attributeFilter: ['autocomplete'] });
+    clear();
+    return () => watcher.disconnect();
+  }, [codeRef]);
+}
+
+/**
+ * After a refused code the boxes give the keyboard focus to the section's heading (on a phone the
+ * keyboard closes and the message can be read), and the next tap into them empties all six and puts the caret in the
+ * first: retyping from the first box then completes one new code at the sixth digit, instead of a
+ * different six-digit code, and a request, on every key.
+ */
+function useFreshEntryAfterRefusal(
+  codeRef: React.RefObject<HTMLIonInputOtpElement | null>,
+  logic: _signupState,
+  refused: boolean,
+) {
+  useEffect(() => {
+    const boxes = codeRef.current;
+    if (!boxes) return;
+    const restart = () => {
+      if (!logic.startCodeEntry()) return;
+      // Ionic's own copy of the digits is reset by the value, the boxes' texts by hand, both at once,
+      // so the first key typed lands in an empty first box.
+      boxes.value = '';
+      for (const input of boxes.querySelectorAll('input')) input.value = '';
+      boxes.querySelector('input')?.focus();
+    };
+    boxes.addEventListener('focusin', restart);
+    return () => boxes.removeEventListener('focusin', restart);
+  }, [codeRef, logic]);
+  useEffect(() => {
+    const boxes = codeRef.current;
+    if (!refused || !boxes?.contains(document.activeElement)) return;
+    // To the section's heading, not nowhere: a screen reader stays in the section.
+    boxes.closest('.auth-verification')?.querySelector<HTMLElement>('.auth-verification-heading')?.focus();
+  }, [refused, codeRef]);
 }

@@ -111,6 +111,38 @@ describe('signing up', () => {
     expect(actionArea(signup.state.get())).toBe('verify');
   });
 
+  it('verifies a completed code once, however often the boxes report it, and a refused one not again until retyped', async () => {
+    const { http, backend } = scripted((request) => ({
+      json: request.url.endsWith('verify_code.php') ? { success: false } : { success: true },
+    }));
+    const { signup } = signupPage(backend);
+    await signup._sendVerificationCode();
+    const verifies = () => sentPaths(http).filter((path) => path.endsWith('verify_code.php')).length;
+    signup.codeCompleted('111111');
+    signup.codeCompleted('111111');
+    await vi.waitFor(() => expect(signup.state.get().busy).toBe(false));
+    expect(verifies()).toBe(1);
+    expect(signup.state.get()).toMatchObject({ code: '111111', codeRefused: true });
+    signup.codeCompleted('111111');
+    expect(verifies()).toBe(1);
+    // The next edit empties the boxes once; the code typed into them then goes out once.
+    expect(signup.startCodeEntry()).toBe(true);
+    expect(signup.startCodeEntry()).toBe(false);
+    expect(signup.state.get()).toMatchObject({ code: '', codeRefused: false });
+    signup.changed('code', '11111');
+    signup.codeCompleted('111111');
+    await vi.waitFor(() => expect(verifies()).toBe(2));
+  });
+
+  it('starts the boxes empty after each successful send', async () => {
+    const { backend } = scripted(() => ({ json: { success: true } }));
+    const { signup } = signupPage(backend);
+    await signup._sendVerificationCode();
+    signup.changed('code', '12345');
+    await signup._sendVerificationCode();
+    expect(signup.state.get()).toMatchObject({ code: '', codeSent: true });
+  });
+
   it('returns to "Send Verification Code" when the e-mail changed after verification, sending nothing', async () => {
     let calls = 0;
     const { backend } = scripted(() => {

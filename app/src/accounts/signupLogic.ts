@@ -16,6 +16,11 @@ export interface SignupState {
   password: string;
   confirmPassword: string;
   code: string;
+  /**
+   * The boxes still hold a code the backend refused: the next edit starts a fresh entry instead
+   * of changing one digit of it (which would complete, and send, a new code on every key).
+   */
+  codeRefused: boolean;
   passwordHidden: boolean;
   confirmHidden: boolean;
   /** One flag for all three requests. */
@@ -35,6 +40,7 @@ export const initialSignupState: SignupState = {
   password: '',
   confirmPassword: '',
   code: '',
+  codeRefused: false,
   passwordHidden: true,
   confirmHidden: true,
   busy: false,
@@ -78,8 +84,11 @@ export const signupTransitions = {
   }),
   busyStarted: (state: SignupState): SignupState => ({ ...state, busy: true }),
   busyEnded: (state: SignupState): SignupState => ({ ...state, busy: false }),
+  /** A new code is on its way: whatever the boxes held belongs to the previous one. */
   codeSent: (state: SignupState): SignupState => ({
     ...state,
+    code: '',
+    codeRefused: false,
     codeSent: true,
     resendCountdown: RESEND_SECONDS,
   }),
@@ -87,6 +96,8 @@ export const signupTransitions = {
     ...state,
     resendCountdown: state.resendCountdown - 1,
   }),
+  codeRefused: (state: SignupState): SignupState => ({ ...state, codeRefused: true }),
+  freshCodeStarted: (state: SignupState): SignupState => ({ ...state, code: '', codeRefused: false }),
   verified: (state: SignupState, email: string): SignupState => ({
     ...state,
     verified: true,
@@ -130,6 +141,8 @@ export class _signupState {
   readonly state = new PageState(initialSignupState);
   private readonly abort = new AbortController();
   private cancelResendTimer: (() => void) | null = null;
+  /** The complete code the boxes last sent by themselves; cleared when the entry is incomplete. */
+  private lastCompletedCode: string | null = null;
 
   constructor(
     private readonly services: SignupServices,
@@ -144,7 +157,27 @@ export class _signupState {
   }
 
   changed(field: FieldName | 'code', text: string): void {
+    if (field === 'code' && text.length < 6) this.lastCompletedCode = null;
     this.state.update((s) => signupTransitions.fieldChanged(s, field, text));
+  }
+
+  /** The boxes hold six digits: verified once per newly completed code, however often they say so. */
+  codeCompleted(code: string): void {
+    this.changed('code', code);
+    if (code === this.lastCompletedCode) return;
+    this.lastCompletedCode = code;
+    void this._verifyCode();
+  }
+
+  /**
+   * The student starts editing the boxes: after a refused code they start empty. True when they
+   * were emptied, so the view puts the caret in the first box.
+   */
+  startCodeEntry(): boolean {
+    if (!this.state.get().codeRefused || this.state.get().busy) return false;
+    this.lastCompletedCode = null;
+    this.state.update(signupTransitions.freshCodeStarted);
+    return true;
   }
 
   togglePasswordHidden(): void {
@@ -163,6 +196,7 @@ export class _signupState {
       SIGNUP_TEXTS.codeNetwork,
       SIGNUP_TEXTS.sendFailed,
       () => {
+        this.lastCompletedCode = null;
         this.state.update(signupTransitions.codeSent);
         this._startResendTimer();
         this.page.showMessage(SIGNUP_TEXTS.codeSent, 'success');
@@ -209,6 +243,7 @@ export class _signupState {
         this.page.showMessage(SIGNUP_TEXTS.verified, 'success');
       },
     );
+    if (this.page.isShown() && !this.state.get().verified) this.state.update(signupTransitions.codeRefused);
   }
 
   /** Validates the form and creates the account of the verified e-mail. */

@@ -13,7 +13,7 @@ export interface CustomBannerProps {
 }
 
 const BLUE_ACCENT_80 = 'rgba(68, 138, 255, 0.8)';
-const GREEN_85 = 'rgba(76, 175, 80, 0.85)';
+const GREEN_85 = 'rgba(var(--varo-green-rgb), 0.85)';
 
 const tools: { label: string; icon: string; fill: string; page: () => ReactElement }[] = [
   { label: 'VARO-Portal', icon: school, fill: BLUE_ACCENT_80, page: () => <StudentPortalPage /> },

@@ -56,8 +56,8 @@ function _buildContactCard(icon: string, onTap: () => void, value: string, title
       <div className="help-card-row">
         <IonIcon icon={icon} className="help-card-icon" aria-hidden="true" />
         <div className="help-card-texts">
-          <div className="help-card-title">{title}</div>
-          <div className="help-card-value">{value}</div>
+          {/* The space keeps the two lines two words apart in the card's text, as in its name. */}
+          <div className="help-card-title">{title}</div> <div className="help-card-value">{value}</div>
         </div>
         <IonIcon icon={chevronForward} className="help-card-arrow" aria-hidden="true" />
       </div>

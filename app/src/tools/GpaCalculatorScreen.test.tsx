@@ -44,6 +44,15 @@ describe('GPA calculator page', () => {
     expect(credits.value).toBe('24');
   });
 
+  it('holds at most 18 credit digits: the field says so and keeps its text when more arrive', async () => {
+    await mountStack(<GpaCalculatorScreen />);
+    const credits = field('Credit Hours');
+    expect(credits.maxlength).toBe(18);
+    typeInto(credits, '123456789012345678');
+    typeInto(credits, '1234567890123456789');
+    expect(credits.value).toBe('123456789012345678');
+  });
+
   it('shows the red bar and adds nothing when the credit field is empty', async () => {
     await mountStack(<GpaCalculatorScreen />);
     typeInto(field('Subject Name (Optional)'), 'Chemistry');

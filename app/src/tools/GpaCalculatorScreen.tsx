@@ -21,6 +21,7 @@ import {
   gpaText,
   gradeSelected,
   initialGpaState,
+  MAX_CREDIT_DIGITS,
   nameChanged,
 } from './gpa/gpaCalculator';
 import { GRADE_TABLE } from './gpa/gradeTable';
@@ -69,6 +70,7 @@ export function GpaCalculatorScreen() {
           labelPlacement="floating"
           fill="outline"
           inputmode="numeric"
+          maxlength={MAX_CREDIT_DIGITS}
           value={state.creditHours}
           onIonInput={(event) => {
             const typed = String(event.detail.value ?? '');

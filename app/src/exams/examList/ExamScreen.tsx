@@ -143,16 +143,19 @@ function ExamRow({ item, list, enteredAtMs, durationMs }: ExamRowProps) {
   }, [entering]);
   return (
     <li ref={row} className={entering ? 'exam-row exam-row-entering' : 'exam-row'} style={entrance}>
-      <button
-        type="button"
-        className="exam-row-main"
-        onClick={() => void list.tap(item.entry)}
-        aria-label={`${item.title}, ${item.subtitle}`}
-      >
+      <button type="button" className="exam-row-main" onClick={() => void list.tap(item.entry)}>
+        {/* The row is named by what it shows: title, subtitle and the mark's own name (stored or
+            not, or the download's progress); the hidden commas keep the parts apart when read. */}
         <img className="exam-row-avatar" src="assets/stud.png" alt="" />
         <span className="exam-row-texts">
-          <span className="exam-row-title">{item.title}</span>
-          <span className="exam-row-subtitle">{item.subtitle}</span>
+          <span className="exam-row-title">
+            {item.title}
+            <span className="unseen-punctuation">,</span>
+          </span>
+          <span className="exam-row-subtitle">
+            {item.subtitle}
+            <span className="unseen-punctuation">,</span>
+          </span>
         </span>
         <span className="exam-row-mark">
           <Mark mark={item.mark} />

@@ -84,20 +84,14 @@ function Entries({ state, list }: { state: PdfListState; list: PdfList }) {
               className="pdf-row"
               style={{ transform: `translateY(${row.start}px)` }}
             >
-              {/* biome-ignore lint/a11y/useSemanticElements: the row holds buttons of its own, which a button may not */}
-              <div
-                className="pdf-row-card"
-                role="button"
-                tabIndex={0}
-                aria-label={entry.name}
-                onClick={() => list.tapRow(row.index)}
-                onKeyDown={(event) => {
-                  if (event.key === 'Enter' || event.key === ' ') list.tapRow(row.index);
-                }}
-              >
+              {/* The row's own button, named by the title, reaches over the whole card (see the CSS);
+                  the download control beside it is a control of its own, never one inside another. */}
+              <div className="pdf-row-card">
                 <img className="pdf-row-avatar" src="assets/stud.png" alt="" />
                 <span className="pdf-row-texts">
-                  <span className="pdf-row-title">{entry.name}</span>
+                  <button type="button" className="pdf-row-title" onClick={() => list.tapRow(row.index)}>
+                    {entry.name}
+                  </button>
                   <span className="pdf-row-subtitle">PDF Material</span>
                 </span>
                 <Trailing state={state} list={list} index={row.index} name={entry.name} />
@@ -131,7 +125,7 @@ function Trailing({
     case 'download':
       return (
         <IonButton fill="clear" className="pdf-row-button" aria-label={`Download ${name}`} onClick={press}>
-          <IonIcon slot="icon-only" icon={cloudDownload} className="pdf-icon-white" />
+          <IonIcon slot="icon-only" icon={cloudDownload} className="pdf-icon-white" aria-hidden="true" />
         </IonButton>
       );
     case 'progress':
@@ -158,7 +152,7 @@ function Trailing({
     case 'retry':
       return (
         <IonButton fill="clear" className="pdf-row-button" aria-label={`Retry ${name}`} onClick={press}>
-          <IonIcon slot="icon-only" icon={alertCircle} className="pdf-icon-red" />
+          <IonIcon slot="icon-only" icon={alertCircle} className="pdf-icon-red" aria-hidden="true" />
         </IonButton>
       );
   }

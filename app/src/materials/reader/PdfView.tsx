@@ -295,6 +295,9 @@ export default function PdfView({
       onScroll={onScroll}
       data-testid="pdf-view"
       data-zoom={zoom}
+      // Reachable from the keyboard, so its pages scroll with the arrow keys.
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is focused to be scrolled
+      tabIndex={0}
     >
       <Document
         file={url}

@@ -1,4 +1,5 @@
 import '@ionic/react/css/core.css';
+import '../../theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { moon, sunny } from 'ionicons/icons';
@@ -135,7 +136,7 @@ describe('PDF reader', () => {
     button().click();
     await waitFor(() => expect(getComputedStyle(body).backgroundColor).toBe('rgb(255, 255, 255)'));
     expect(icon()).toBe(moon);
-    expect(getComputedStyle(bar).getPropertyValue('--background').trim()).toBe('#4caf50');
+    expect(getComputedStyle(bar).getPropertyValue('--background').trim()).toBe('#2e7d32');
   });
 
   it.each([

@@ -70,7 +70,7 @@ export function PdfViewerScreen({ path }: { path: string }) {
             aria-label={night ? 'Night mode off' : 'Night mode on'}
             onClick={() => dispatch({ type: 'nightModeToggled' })}
           >
-            <IonIcon slot="icon-only" icon={night ? sunny : moon} />
+            <IonIcon slot="icon-only" icon={night ? sunny : moon} aria-hidden="true" />
           </IonButton>
         }
       />

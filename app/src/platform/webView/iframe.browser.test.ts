@@ -35,4 +35,32 @@ describe('iframe web view in a browser', () => {
     expect(frame?.contentDocument?.querySelector('h1')?.textContent).toBe('Second page');
     view.dispose();
   });
+
+  it("after a followed link, the browser's back is the app's: the frame keeps its page", async () => {
+    const view = createIframeController();
+    const finished: string[] = [];
+    view.setNavigationDelegate({
+      onPageStarted: () => {},
+      onPageFinished: (url) => finished.push(url.split('/').pop() ?? ''),
+    });
+    view.loadRequest(fixture('first.html'));
+    const host = document.createElement('div');
+    document.body.append(host);
+    view.show(host);
+    await until(() => finished.length === 1);
+    const frame = host.querySelector('iframe');
+    frame?.contentDocument?.querySelector('a')?.click();
+    await until(() => finished.length === 2);
+
+    const popped = new Promise<void>((resolve) =>
+      window.addEventListener('popstate', () => resolve(), { once: true }),
+    );
+    history.back();
+    await popped;
+    // A moment for a traversal of the frame, had there been one.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(frame?.contentDocument?.querySelector('h1')?.textContent).toBe('Second page');
+    expect(finished).toEqual(['first.html', 'second.html']);
+    view.dispose();
+  });
 });

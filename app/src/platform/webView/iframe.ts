@@ -17,6 +17,11 @@ const SCRIPTS = 'allow-scripts';
  * pages of this app's own origin, whenever the frame's page is left; a browser
  * hides that moment for pages of other origins, so there only the finish of
  * the next page is reported.
+ *
+ * A page the frame navigates to adds an entry to the tab's history, above the
+ * app's own, so the browser's back button would step the frame back first. After
+ * each such page the view adds an entry of the app's page above it: the next back
+ * is then the app's (a "popstate"), which closes the page that holds the view.
  */
 export function createIframeController(doc: Document = document): WebViewController {
   const frame = doc.createElement('iframe');
@@ -29,6 +34,8 @@ export function createIframeController(doc: Document = document): WebViewControl
   let observer: NavigationObserver | null = null;
   let requested = '';
   let disposed = false;
+  let loads = 0;
+  const history = doc.defaultView?.history;
 
   const currentUrl = (): string => {
     try {
@@ -51,6 +58,9 @@ export function createIframeController(doc: Document = document): WebViewControl
 
   frame.addEventListener('load', () => {
     if (disposed || !requested) return;
+    loads += 1;
+    // The app's page state again, the frame's page kept: nothing moves, the entry is the app's.
+    if (loads > 1) history?.pushState(history.state, '');
     watchLeaving();
     observer?.onPageFinished(currentUrl());
   });

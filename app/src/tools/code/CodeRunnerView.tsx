@@ -45,7 +45,7 @@ export function CodeRunnerView({ language, look }: { language: CodeLanguage; loo
               disabled={state.running}
               onClick={() => void runner._runCode()}
             >
-              <IonIcon slot="start" icon={play} />
+              <IonIcon slot="start" icon={play} aria-hidden="true" />
               {state.running ? 'Running...' : 'Run Code'}
             </IonButton>
             <pre className="code-output" data-testid="code-output" style={{ color: look.outputColor }}>

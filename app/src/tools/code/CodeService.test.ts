@@ -58,6 +58,10 @@ beforeEach(() => {
   });
 });
 
+/** What g++ says about `int main(){ x }`. */
+const REPORT =
+  "main.cpp: In function 'int main()':\nmain.cpp:1:12: error: 'x' was not declared in this scope\n    1 | int main(){ x }\n      |            ^\n";
+
 const service = (executeUrl = pistonUrl) => new CodeService({ http: createFetchHttp(), executeUrl });
 
 describe('running a program', () => {
@@ -110,6 +114,30 @@ describe('running a program', () => {
       json(200, { run: { output: 7 } }),
       'Error: TypeError: The "output" of "run" is not a text',
     ],
+    [
+      'a program that did not compile (no "run", the report in "compile")',
+      json(200, {
+        language: 'cpp',
+        version: '10.2.0',
+        compile: { stdout: '', stderr: REPORT, output: REPORT, code: 1 },
+      }),
+      `Error: ${REPORT}`,
+    ],
+    [
+      'a report only in the compiler\'s "stderr"',
+      json(200, { compile: { stderr: REPORT, code: 1 } }),
+      `Error: ${REPORT}`,
+    ],
+    [
+      'no "run" and a silent compiler',
+      json(200, { compile: { output: '', code: 0 } }),
+      'Error: TypeError: The answer has no "run" object',
+    ],
+    [
+      'status 503 from the service itself, in the shape of its body',
+      json(503, '{"message":"busy","retry":true}'),
+      'Error: {"message":"busy","retry":true}',
+    ],
   ])('answers %s', async (_case, answer, expected) => {
     reply = answer;
     const output = await service().runCode('x', 'python');
@@ -117,9 +145,32 @@ describe('running a program', () => {
     else expect(output).toMatch(expected);
   });
 
-  it('refuses an answer too large to hold, as a failure text', async () => {
+  it('refuses an answer too large to hold, in a sentence', async () => {
     reply = json(200, { run: { output: 'x'.repeat(3 * 1024 * 1024) } });
-    expect(await service().runCode('x', 'python')).toMatch(/^Error: HttpTooLargeError: /);
+    expect(await service().runCode('x', 'python')).toBe(
+      "Error: The answer is larger than 2 MB, more than a program's output can be.",
+    );
+  });
+
+  it.each<[string, (response: ServerResponse) => void, string]>([
+    [
+      'an answer over its 1 MB',
+      json(200, { run: { output: 'x'.repeat(1100 * 1024) } }),
+      'Error: The code-execution service answered more than 1 MB.',
+    ],
+    [
+      'a failure of the service',
+      json(500, '{"message":"sandbox died"}'),
+      'Error: The code-execution service failed (status 500).',
+    ],
+    [
+      "the service's own refusal, passed on as it came",
+      json(400, '{"message":"cpp-9 runtime is unknown"}'),
+      'Error: {"message":"cpp-9 runtime is unknown"}',
+    ],
+  ])("shows the reference server's own failure for %s as its sentence", async (_case, answer, expected) => {
+    reply = answer;
+    expect(await service(`${reference.baseUrl}api/v2/piston/execute`).runCode('x', 'cpp')).toBe(expected);
   });
 
   it('gives the failure as text when the service cannot be reached', async () => {

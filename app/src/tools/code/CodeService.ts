@@ -1,5 +1,5 @@
 import { decodeBody } from '../../backend/decode';
-import type { HttpClient } from '../../platform/http/definitions';
+import { type HttpClient, HttpTooLargeError } from '../../platform/http/definitions';
 import { settings } from '../../settings';
 
 /** The two languages of the code runner, as the service names them. */
@@ -28,7 +28,46 @@ export interface CodeServiceOptions {
 }
 
 function describe(error: unknown): string {
+  if (error instanceof HttpTooLargeError) {
+    return `The answer is larger than ${MAX_ANSWER_BYTES / (1024 * 1024)} MB, more than a program's output can be.`;
+  }
   return String(error);
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * Why a program did not run, when the service compiled it and stopped there: Piston leaves out
+ * "run" when compiling fails and gives the compiler's report in "compile". Null when it gives none.
+ */
+function compilerReport(answer: unknown): string | null {
+  const compile = isObject(answer) ? answer.compile : undefined;
+  if (!isObject(compile)) return null;
+  for (const field of ['output', 'stderr', 'stdout']) {
+    const text = compile[field];
+    if (typeof text === 'string' && text.trim() !== '') return text;
+  }
+  return null;
+}
+
+/**
+ * The sentence of a failure the reference server answers itself: it gives 502 and 503 only for
+ * its own failures (no service configured, none reachable, a failed or an over-size answer;
+ * Piston's own 5xx answers become its 502), each as {"message": sentence}. Null otherwise, so an
+ * answer the service gave is shown as it came.
+ */
+function ownFailureSentence(status: number, text: string): string | null {
+  if (status !== 502 && status !== 503) return null;
+  try {
+    const answer: unknown = JSON.parse(text);
+    if (isObject(answer) && Object.keys(answer).length === 1 && typeof answer.message === 'string') {
+      return answer.message;
+    }
+  } catch {
+    // not the server's own shape
+  }
+  return null;
 }
 
 /** Runs one program on the Piston code-execution service. Holds no state. */
@@ -50,7 +89,9 @@ export class CodeService {
   /**
    * The program's output, or a text that says why there is none: "No output"
    * when the service reports none, "Error: " and the answer's body for a status
-   * other than 200, "Error: " and the failure for anything else. Never throws.
+   * other than 200 (the sentence alone for the reference server's own failures),
+   * "Error: " and the compiler's report for a program that did not compile,
+   * "Error: " and the failure for anything else. Never throws.
    */
   async runCode(code: string, language: CodeLanguage, signal?: AbortSignal): Promise<string> {
     const body = {
@@ -70,14 +111,15 @@ export class CodeService {
         },
       );
       const text = decodeBody(response.bytes, response.headers['content-type']);
-      if (response.status !== 200) return `Error: ${text}`;
+      if (response.status !== 200) return `Error: ${ownFailureSentence(response.status, text) ?? text}`;
       const answer: unknown = JSON.parse(text);
-      const run =
-        typeof answer === 'object' && answer !== null ? (answer as { run?: unknown }).run : undefined;
-      if (typeof run !== 'object' || run === null || Array.isArray(run)) {
+      const run = isObject(answer) ? answer.run : undefined;
+      if (!isObject(run)) {
+        const report = compilerReport(answer);
+        if (report !== null) return `Error: ${report}`;
         throw new TypeError('The answer has no "run" object');
       }
-      const output = (run as { output?: unknown }).output;
+      const output = run.output;
       if (output === undefined || output === null) return 'No output';
       if (typeof output !== 'string') throw new TypeError('The "output" of "run" is not a text');
       return output;

@@ -68,7 +68,6 @@ describe('GPA calculator', () => {
   it.each([
     ['an empty credit field', ''],
     ['letters only', 'abc'],
-    ['19 digits', '1234567890123456789'],
   ])('refuses %s with the red bar text and adds nothing', (_case, typed) => {
     const state = nameChanged(creditHoursChanged(initialGpaState, typed), 'Physics');
     expect(refusal(state)).toBe('Please enter credit hours and select a grade.');
@@ -77,6 +76,17 @@ describe('GPA calculator', () => {
   it('refuses a course when no grade is selected', () => {
     const state = creditHoursChanged({ ...initialGpaState, selectedGrade: null }, '3');
     expect(refusal(state)).toBe('Please enter credit hours and select a grade.');
+  });
+
+  it('holds at most 18 digits: a change to 19 or more is refused and the field keeps its text', () => {
+    const full = creditHoursChanged(initialGpaState, '123456789012345678');
+    expect(full.creditHours).toBe('123456789012345678');
+    expect(creditHoursChanged(full, '1234567890123456789').creditHours).toBe('123456789012345678');
+    expect(creditHoursChanged(initialGpaState, '9'.repeat(25)).creditHours).toBe('');
+    // Non-digits do not count towards the limit.
+    expect(creditHoursChanged(initialGpaState, ' 12345678901234567 8 ').creditHours).toBe(
+      '123456789012345678',
+    );
   });
 
   it('keeps 18 digits exactly as a 64-bit whole number', () => {

@@ -29,8 +29,8 @@ export interface GpaState {
 export const MISSING_INPUT_MESSAGE = 'Please enter credit hours and select a grade.';
 
 /**
- * The longest credit-hours text taken: every 18-digit number fits a 64-bit signed
- * integer, some 19-digit ones do not. Longer texts get the same red bar as an empty one.
+ * The longest credit-hours text the field holds: every 18-digit number fits a 64-bit
+ * signed integer, some 19-digit ones do not. The field takes no further digit.
  */
 export const MAX_CREDIT_DIGITS = 18;
 
@@ -52,8 +52,10 @@ export function onlyDigits(text: string): string {
   return text.replace(/[^0-9]/g, '');
 }
 
+/** The field's new text, digits only; a change past `MAX_CREDIT_DIGITS` digits is refused whole. */
 export function creditHoursChanged(state: GpaState, text: string): GpaState {
-  return { ...state, creditHours: onlyDigits(text) };
+  const digits = onlyDigits(text);
+  return digits.length > MAX_CREDIT_DIGITS ? state : { ...state, creditHours: digits };
 }
 
 export function gradeSelected(state: GpaState, label: string): GpaState {
