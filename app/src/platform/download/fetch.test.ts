@@ -53,25 +53,30 @@ describe('download client over fetch', () => {
   it.each([
     ['announces more than the cap', '/file?n=300001', 0],
     ['never ends', '/endless', 300000],
-  ])('refuses an answer that %s, leaving no file', async (_case, path, atMost) => {
-    const { files, downloads } = setup();
-    let received = 0;
-    const failure = await failureOf(
-      downloads.download(server.url + path, 'big.pdf', {
-        maxBytes: 300000,
-        onProgress: (bytes) => {
-          received = bytes;
-        },
-      }),
-    );
-    expect(failure.kind).toBe('tooLarge');
-    expect(received).toBeLessThanOrEqual(atMost);
-    expect(await files.exists('big.pdf')).toBe(false);
-    expect(files.pendingWrites.size).toBe(0);
-    // A file of exactly the cap is whole.
-    await downloads.download(`${server.url}/file?n=300000`, 'cap.pdf', { maxBytes: 300000 });
-    expect(await files.readBytes('cap.pdf')).toEqual(bodyOf(300000));
-  });
+  ])(
+    'refuses an answer that %s, leaving no file',
+    async (_case, path, atMost) => {
+      const { files, downloads } = setup();
+      let received = 0;
+      const failure = await failureOf(
+        downloads.download(server.url + path, 'big.pdf', {
+          maxBytes: 300000,
+          onProgress: (bytes) => {
+            received = bytes;
+          },
+        }),
+      );
+      expect(failure.kind).toBe('tooLarge');
+      expect(received).toBeLessThanOrEqual(atMost);
+      expect(await files.exists('big.pdf')).toBe(false);
+      expect(files.pendingWrites.size).toBe(0);
+      // A file of exactly the cap is whole.
+      await downloads.download(`${server.url}/file?n=300000`, 'cap.pdf', { maxBytes: 300000 });
+      expect(await files.readBytes('cap.pdf')).toEqual(bodyOf(300000));
+      // About a second here; a loaded machine may take several times that.
+    },
+    60_000,
+  );
 
   it('follows 5 redirects and fails on the 6th, leaving no file', async () => {
     const { files, downloads } = setup();
