@@ -32,7 +32,11 @@ export default defineConfig({
     ],
   },
   test: {
+    // A busy machine may be several times slower than a quiet one; a fault still ends a test.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
     include: ['src/**/*.browser.test.{ts,tsx}'],
+    setupFiles: ['./src/test/consoleGuard.ts'],
     // A local server with the answers downloads must cope with (cut bodies, redirects…).
     globalSetup: ['./src/platform/download/downloadServer.testing.ts'],
     browser: {

@@ -1,7 +1,7 @@
 import type { BackendClient } from '../backend';
 import type { MessageTone } from '../navigation/definitions';
 import type { Platform } from '../platform/platform';
-import { PageState } from './pageState';
+import { createTransitionStore } from '../state/stateStore';
 import { SharedPrefsHelper } from './SharedPrefsHelper';
 import { validateEmail, validatePassword } from './validators';
 
@@ -64,7 +64,7 @@ export interface LoginServices {
 
 /** The sign-in page's state and its action, driven by the view or a test. */
 export class _LoginPageState {
-  readonly state = new PageState(initialLoginState);
+  readonly state = createTransitionStore(initialLoginState);
   private readonly abort = new AbortController();
 
   constructor(

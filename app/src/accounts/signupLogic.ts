@@ -1,7 +1,7 @@
 import type { AccountResult, BackendClient } from '../backend';
 import type { MessageTone } from '../navigation/definitions';
 import type { Platform } from '../platform/platform';
-import { PageState } from './pageState';
+import { createTransitionStore } from '../state/stateStore';
 import { validateConfirmPassword, validateEmail, validateName, validatePassword } from './validators';
 
 /** Seconds before "Resend Code" may be used after a code was sent. */
@@ -127,7 +127,7 @@ export interface SignupServices {
 
 /** The sign-up page's state and its four operations, driven by the view or a test. */
 export class _signupState {
-  readonly state = new PageState(initialSignupState);
+  readonly state = createTransitionStore(initialSignupState);
   private readonly abort = new AbortController();
   private cancelResendTimer: (() => void) | null = null;
 

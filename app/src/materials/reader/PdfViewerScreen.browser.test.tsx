@@ -6,6 +6,7 @@ import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { PageStack } from '../../navigation/PageStack';
 import { createMemoryPlatform } from '../../platform/memory';
 import { PlatformProvider } from '../../platform/PlatformContext';
+import { expectConsole } from '../../test/consoleGuard';
 import { PdfViewerScreen } from './PdfViewerScreen';
 
 // The reader in a real browser with pdf.js, over PDFs from the local test server.
@@ -92,6 +93,8 @@ describe('PDF reader', () => {
   });
 
   it('a damaged file leaves the view empty at "1 / 0" with the error in the debug log only', async () => {
+    // The PDF library's development build warns of the damage too; production builds stay quiet.
+    expectConsole('error', /InvalidPDFException/);
     const platform = openReader(fivePages.slice(0, 200));
     await waitFor(() => expect(platform.log.lines.length).toBeGreaterThan(0), { timeout: 10_000 });
     expect(indicator().textContent).toBe('1 / 0');
