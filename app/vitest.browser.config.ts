@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
-import { chromiumPath } from '../e2e/support/chromium';
+import { chromiumPath } from '../e2e/support/chromium.ts';
 
 // Tests that need a real browser (layout, scrolling, pictures): files named
 // *.browser.test.ts(x), run in Debian's Chromium at a phone's viewport. The app's
@@ -36,7 +36,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     include: ['src/**/*.browser.test.{ts,tsx}'],
-    setupFiles: ['./src/test/consoleGuard.ts'],
+    setupFiles: ['./src/test/consoleGuard.ts', './src/test/patience.ts'],
     // A local server with the answers downloads must cope with (cut bodies, redirects…).
     globalSetup: ['./src/platform/download/downloadServer.testing.ts'],
     browser: {

@@ -20,7 +20,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     environment: 'happy-dom',
     globals: true,
-    setupFiles: ['./src/test/consoleGuard.ts', './src/test/setup.ts'],
+    setupFiles: ['./src/test/consoleGuard.ts', './src/test/patience.ts', './src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     exclude: ['src/**/*.browser.test.{ts,tsx}'],
     server: {
