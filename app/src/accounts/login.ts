@@ -110,6 +110,10 @@ export class _LoginPageState {
       } else {
         this.page.showMessage(LOGIN_TEXTS.network, 'failure');
       }
+    } catch (error) {
+      // The signed-in state could not be stored: the next start would ask again, so say so now.
+      this.services.log.line(`Signing in could not be completed: ${String(error)}`);
+      if (this.page.isShown()) this.page.showMessage(LOGIN_TEXTS.failed, 'failure');
     } finally {
       if (this.page.isShown()) this.state.update(loginTransitions.busyEnded);
     }

@@ -135,7 +135,11 @@ export class _signupState {
     private readonly services: SignupServices,
     private readonly page: SignupPageHooks,
   ) {
-    page.own(() => this.abort.abort());
+    page.own(() => {
+      this.abort.abort();
+      // The page's intervals end with it.
+      this.cancelResendTimer = null;
+    });
   }
 
   /** The resend timer is running. */
@@ -185,9 +189,6 @@ export class _signupState {
       this.state.update(signupTransitions.countdownTicked);
     }, 1000);
     this.cancelResendTimer = cancel;
-    this.page.own(() => {
-      if (this.cancelResendTimer === cancel) this.cancelResendTimer = null;
-    });
   }
 
   /** Sends the typed code; the form is not validated here. */
@@ -260,6 +261,9 @@ export class _signupState {
       if (result.kind === 'success') await onSuccess(result as R & { kind: 'success' });
       else if (result.kind === 'refused') this.page.showMessage(result.message ?? fallback, 'plain');
       else this.page.showMessage(networkText, 'failure');
+    } catch {
+      // What follows a success (storing the account's number, opening the next page) failed.
+      if (this.page.isShown()) this.page.showMessage(fallback, 'failure');
     } finally {
       if (this.page.isShown()) this.state.update(signupTransitions.busyEnded);
     }

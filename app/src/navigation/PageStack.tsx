@@ -4,6 +4,7 @@ import { usePlatform } from '../platform/PlatformContext';
 import type { Navigator, PageHandle } from './definitions';
 import { showMessage } from './messages';
 import { dismissTopOverlay } from './overlays';
+import { PageFailureBoundary } from './PageFailure';
 import { pageTransition } from './pageTransition';
 import { type NavDriver, navigationFailureText, StackController } from './stackController';
 
@@ -53,6 +54,9 @@ function driverFor(nav: HTMLIonNavElement): NavDriver {
  * stack keeps no browser history of its own: the platform's web device keeps
  * the browser's back button inside the app and reports each press.
  *
+ * A page that throws while it is drawn shows a "Something went wrong" card
+ * with Back in its place (the error goes to the debug log); the rest lives on.
+ *
  * A stack may sit inside a page of another stack (an application object with
  * its own stack): while that page is on top, back goes to the inner stack,
  * and back on the inner stack's first page leaves the app too.
@@ -69,9 +73,14 @@ export function PageStack({ root }: { root: ReactElement }) {
   useEffect(() => {
     const nav = navRef.current;
     if (!nav) return;
+    // Each page in a boundary of its own: one that throws while drawn leaves the others standing.
     const frame = (handle: PageHandle, page: ReactElement) => (
       <StackContext.Provider value={stack}>
-        <PageContext.Provider value={handle}>{page}</PageContext.Provider>
+        <PageContext.Provider value={handle}>
+          <PageFailureBoundary log={log} onBack={() => void handle.navigator.pop()}>
+            {page}
+          </PageFailureBoundary>
+        </PageContext.Provider>
       </StackContext.Provider>
     );
     // A move Ionic could not make is written to the debug log and told in a message bar.

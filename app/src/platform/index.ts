@@ -39,6 +39,7 @@ export type { ImagePicker, PickedImage } from './imagePicker/definitions';
 export { ImageTooLargeError } from './imagePicker/definitions';
 export type { LaunchMode, UrlLauncher } from './launcher/definitions';
 export type { DebugLog } from './log/definitions';
+export { logUncaughtErrors } from './log/uncaught';
 export { PlatformProvider, usePlatform } from './PlatformContext';
 export type { Platform } from './platform';
 export type { PreferencesStore } from './preferences/definitions';

@@ -25,6 +25,7 @@ function screenWith(
   makeModel: GenerativeModelFactory = genAiModelFactory({ http: createFetchHttp(), baseUrl: api.baseUrl }),
 ) {
   const picker = new MemoryImagePicker();
+  const lines: string[] = [];
   let dialogs = 0;
   const screen = new _AiExamSolverScreenState({
     fetchConfig: async () => {
@@ -36,8 +37,9 @@ function screenWith(
     showErrorDialog: async () => {
       dialogs += 1;
     },
+    log: (line) => lines.push(line),
   });
-  return { screen, picker, dialogs: () => dialogs };
+  return { screen, picker, lines, dialogs: () => dialogs };
 }
 
 const question = (text: string): ChatMessage => ({
@@ -116,6 +118,15 @@ describe('the AI assistant', () => {
         },
       ],
     });
+  });
+
+  it('takes a gallery that cannot be opened as no choice, with a log line', async () => {
+    const { screen, picker, lines } = screenWith();
+    await screen._fetchApiConfig();
+    picker.pickFromGallery = () => Promise.reject(new Error('permission denied'));
+    await screen._sendMediaMessage();
+    expect([screen.getSnapshot().messages, api.calls]).toEqual([[], []]);
+    expect(lines).toEqual(['The gallery could not be opened: Error: permission denied']);
   });
 
   it('does nothing when the gallery is closed without a choice', async () => {

@@ -95,7 +95,14 @@ export class _AiExamSolverScreenState {
 
   /** A picture from the gallery goes out as "Solve this problem for me:"; no choice, nothing. */
   async _sendMediaMessage(): Promise<void> {
-    const picked = await this.services.imagePicker.pickFromGallery();
+    let picked: Awaited<ReturnType<ImagePicker['pickFromGallery']>>;
+    try {
+      picked = await this.services.imagePicker.pickFromGallery();
+    } catch (error) {
+      // The gallery could not be opened (no permission, no app for it): as if nothing was chosen.
+      this.services.log?.(`The gallery could not be opened: ${String(error)}`);
+      return;
+    }
     if (!picked || !this.isShown) {
       if (picked) this.services.imagePicker.release(picked.path);
       return;
