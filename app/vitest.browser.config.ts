@@ -1,3 +1,4 @@
+import { createServer } from 'node:net';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
@@ -6,6 +7,20 @@ import { chromiumPath } from '../e2e/support/chromium.ts';
 // Tests that need a real browser (layout, scrolling, pictures): files named
 // *.browser.test.ts(x), run in Debian's Chromium at a phone's viewport. The app's
 // public folder is served as it is in the app, so "assets/…" names resolve.
+/** A port free now: several checkouts may run their browser tests at once, each on its own. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
+    });
+  });
+}
+
+const apiPort = await freePort();
+
 export default defineConfig({
   plugins: [react()],
   publicDir: 'public',
@@ -42,6 +57,7 @@ export default defineConfig({
     browser: {
       enabled: true,
       headless: true,
+      api: { port: apiPort, strictPort: true },
       provider: playwright({
         launchOptions: { executablePath: chromiumPath() },
       }),
