@@ -1,6 +1,7 @@
 import type { BackendClient } from '../backend';
 import type { MessageTone } from '../navigation/definitions';
 import type { Platform } from '../platform/platform';
+import { PREFERENCE_KEYS } from '../platform/preferences/keys';
 import { createTransitionStore } from '../state/stateStore';
 import { SharedPrefsHelper } from './SharedPrefsHelper';
 import { validateEmail, validatePassword } from './validators';
@@ -102,7 +103,7 @@ export class _LoginPageState {
       if (result.kind === 'success') {
         this.page.showMessage(LOGIN_TEXTS.success, 'success');
         // Each write is finished before the next step, so the next start sees the signed-in state.
-        await this.services.preferences.setBool('isLoggedIn', true);
+        await this.services.preferences.setBool(PREFERENCE_KEYS.isLoggedIn, true);
         await SharedPrefsHelper.saveEmail(this.services, email.trim());
         await this.page.openHub();
       } else if (result.kind === 'refused') {

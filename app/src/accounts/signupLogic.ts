@@ -1,6 +1,7 @@
 import type { AccountResult, BackendClient } from '../backend';
 import type { MessageTone } from '../navigation/definitions';
 import type { Platform } from '../platform/platform';
+import { PREFERENCE_KEYS } from '../platform/preferences/keys';
 import { createTransitionStore } from '../state/stateStore';
 import { validateConfirmPassword, validateEmail, validateName, validatePassword } from './validators';
 
@@ -228,7 +229,7 @@ export class _signupState {
       async (result) => {
         const userId = 'userId' in result ? result.userId : null;
         // Neither "isLoggedIn" nor "email" is written: the student signs in next.
-        await this.services.preferences.setString('user_id', userId ?? '');
+        await this.services.preferences.setString(PREFERENCE_KEYS.userId, userId ?? '');
         this.page.showMessage(SIGNUP_TEXTS.created, 'success');
         await this.page.openSignIn();
       },

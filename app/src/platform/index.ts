@@ -43,6 +43,8 @@ export { logUncaughtErrors } from './log/uncaught';
 export { PlatformProvider, usePlatform } from './PlatformContext';
 export type { Platform } from './platform';
 export type { PreferencesStore } from './preferences/definitions';
+export type { BoolPreference, PreferenceKey, TextPreference } from './preferences/keys';
+export { PREFERENCE_KEYS } from './preferences/keys';
 export type {
   JavaScriptMode,
   NavigationObserver,

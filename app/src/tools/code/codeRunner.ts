@@ -16,7 +16,7 @@ export const DEFAULT_SOURCES: Record<CodeLanguage, string> = {
 };
 
 /** The preference key of a language's stored source: "code_python", "code_cpp". */
-export function sourceKey(language: CodeLanguage): string {
+export function sourceKey(language: CodeLanguage): `code_${CodeLanguage}` {
   return `code_${language}`;
 }
 
