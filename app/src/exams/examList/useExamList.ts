@@ -1,10 +1,10 @@
 import type { Question } from '@varo/exam-document';
 import { useState } from 'react';
 import { type ExamType, useBackendClient } from '../../backend';
-import { showMessage } from '../../navigation/messages';
 import { usePage } from '../../navigation/PageStack';
 import { usePlatform } from '../../platform';
 import { usePageModel } from '../../state/usePageModel';
+import { showMessage } from '../../ui/messages';
 import { createExamList, type ExamList } from './examList';
 import { type ExamListState, initialExamListState } from './examListState';
 

@@ -1,8 +1,8 @@
 import { createContext, useContext, useMemo } from 'react';
 import { useBackendClient } from '../../backend/useBackendClient';
-import { showDialog } from '../../navigation/messages';
 import { usePlatform } from '../../platform/PlatformContext';
 import { usePageModel } from '../../state/usePageModel';
+import { showDialog } from '../../ui/messages';
 import { type AiChatState, initialAiChatState } from './aiChatState';
 import { _AiExamSolverScreenState } from './aiExamSolver';
 import { type GenerativeModelFactory, genAiModelFactory } from './generativeModel';

@@ -1,8 +1,8 @@
 import { alertController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import type { MessageTone } from '../navigation/definitions';
 import { keepAboveBottomBar } from './bottomBar';
-import type { MessageTone } from './definitions';
 
 /** How long a message bar stays, in milliseconds. */
 export const MESSAGE_DURATION_MS = 4000;
