@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createCapacitorPreferences } from './capacitor';
-import type { PreferencesStore } from './definitions';
 import { MemoryPreferences } from './memory';
 
 beforeEach(() => localStorage.clear());
