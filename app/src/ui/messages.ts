@@ -13,12 +13,6 @@ const toneColor: Record<MessageTone, string | undefined> = {
   plain: undefined,
 };
 
-let shownBar: HTMLIonToastElement | null = null;
-/** The latest message asked for; one overtaken before its turn came is never shown. */
-let latest = 0;
-/** Bars change one at a time: the next waits until the one before is on screen. */
-let turns: Promise<void> = Promise.resolve();
-
 /** A button at the end of a message bar: a tap runs `onTap` and closes the bar. */
 export interface MessageAction {
   text: string;
@@ -34,42 +28,62 @@ export interface MessageOptions {
 }
 
 /**
- * Shows `text` in a bar at the bottom of the screen for 4 s: green with white
- * text for a fixed success text, red for a fixed failure text, the default
- * style for a text from the backend (shown unchanged). On a page with a bottom
- * bar (a course page's tabs) it sits just above that bar, never over it. A new
- * bar takes the place of one still shown: it comes in once the old one has
- * gone, so the two never lie over each other; a message overtaken by a newer
- * one before its turn is dropped. Resolves once the bar is on screen (or
- * dropped).
+ * The screen's message bars: one at a time, at the bottom. Its state is the
+ * bar shown now and the order of those asked for; the app has one screen and
+ * so one of these (`showMessage`).
  */
+export class MessageBars {
+  private shownBar: HTMLIonToastElement | null = null;
+  /** The latest message asked for; one overtaken before its turn came is never shown. */
+  private latest = 0;
+  /** Bars change one at a time: the next waits until the one before is on screen. */
+  private turns: Promise<void> = Promise.resolve();
+
+  /**
+   * Shows `text` in a bar at the bottom of the screen for 4 s: green with white
+   * text for a fixed success text, red for a fixed failure text, the default
+   * style for a text from the backend (shown unchanged). On a page with a bottom
+   * bar (a course page's tabs) it sits just above that bar, never over it. A new
+   * bar takes the place of one still shown: it comes in once the old one has
+   * gone, so the two never lie over each other; a message overtaken by a newer
+   * one before its turn is dropped. Resolves once the bar is on screen (or
+   * dropped).
+   */
+  show(text: string, tone: MessageTone, options: MessageOptions = {}): Promise<void> {
+    defineToast();
+    const ticket = ++this.latest;
+    const turn = this.turns.then(async () => {
+      if (ticket !== this.latest) return;
+      const previous = this.shownBar;
+      if (previous) await previous.dismiss().catch(() => false);
+      if (ticket !== this.latest) return;
+      const bar = await toastController.create({
+        message: text,
+        duration: options.persistent ? 0 : MESSAGE_DURATION_MS,
+        position: 'bottom',
+        color: toneColor[tone],
+        buttons: options.actions?.map(({ text: label, onTap }) => ({ text: label, handler: onTap })),
+      });
+      // Ionic's green carries black text; the app's green carries white, as on its title bars.
+      if (tone === 'success') bar.style.setProperty('--ion-color-success-contrast', '#ffffff');
+      const stopFollowing = keepAboveBottomBar(bar);
+      this.shownBar = bar;
+      void bar.onDidDismiss().then(() => {
+        stopFollowing();
+        if (this.shownBar === bar) this.shownBar = null;
+      });
+      await bar.present();
+    });
+    this.turns = turn.catch(() => undefined);
+    return turn;
+  }
+}
+
+const screenBars = new MessageBars();
+
+/** Shows `text` in the screen's message bar (see `MessageBars.show`). */
 export function showMessage(text: string, tone: MessageTone, options: MessageOptions = {}): Promise<void> {
-  defineToast();
-  const ticket = ++latest;
-  const turn = turns.then(async () => {
-    if (ticket !== latest) return;
-    const previous = shownBar;
-    if (previous) await previous.dismiss().catch(() => false);
-    if (ticket !== latest) return;
-    const bar = await toastController.create({
-      message: text,
-      duration: options.persistent ? 0 : MESSAGE_DURATION_MS,
-      position: 'bottom',
-      color: toneColor[tone],
-      buttons: options.actions?.map(({ text: label, onTap }) => ({ text: label, handler: onTap })),
-    });
-    // Ionic's green carries black text; the app's green carries white, as on its title bars.
-    if (tone === 'success') bar.style.setProperty('--ion-color-success-contrast', '#ffffff');
-    const stopFollowing = keepAboveBottomBar(bar);
-    shownBar = bar;
-    void bar.onDidDismiss().then(() => {
-      stopFollowing();
-      if (shownBar === bar) shownBar = null;
-    });
-    await bar.present();
-  });
-  turns = turn.catch(() => undefined);
-  return turn;
+  return screenBars.show(text, tone, options);
 }
 
 /** What a dialog shows; `buttons` are the texts of its buttons, in order. */
