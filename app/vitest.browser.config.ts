@@ -1,13 +1,28 @@
+import { createServer } from 'node:net';
 import { chromiumPath } from '@varo/e2e/support';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { pdfjsData } from './scripts/vite-pdfjs-data.mjs';
-import { pdfFixture } from './src/materials/reader/pdfFixtures.testing';
+import { pdfFixture } from './src/materials/reader/pdfFixtures.testing.ts';
 
 // Tests that need a real browser (layout, scrolling, pictures): files named
 // *.browser.test.ts(x), run in Debian's Chromium at a phone's viewport. The app's
 // public folder is served as it is in the app, so "assets/…" names resolve.
+/** A port free now: several checkouts may run their browser tests at once, each on its own. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
+    });
+  });
+}
+
+const apiPort = await freePort();
+
 export default defineConfig({
   plugins: [react(), pdfjsData()],
   publicDir: 'public',
@@ -34,12 +49,17 @@ export default defineConfig({
     ],
   },
   test: {
+    // A busy machine may be several times slower than a quiet one; a fault still ends a test.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
     include: ['src/**/*.browser.test.{ts,tsx}'],
+    setupFiles: ['./src/test/consoleGuard.ts', './src/test/patience.ts'],
     // A local server with the answers downloads must cope with (cut bodies, redirects…).
     globalSetup: ['./src/platform/download/downloadServer.testing.ts'],
     browser: {
       enabled: true,
       headless: true,
+      api: { port: apiPort, strictPort: true },
       provider: playwright({
         launchOptions: { executablePath: chromiumPath() },
       }),

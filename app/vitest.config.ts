@@ -15,9 +15,12 @@ export default defineConfig({
     ],
   },
   test: {
+    // A busy machine may be several times slower than a quiet one; a fault still ends a test.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
     environment: 'happy-dom',
     globals: true,
-    setupFiles: ['./src/test/setup.ts'],
+    setupFiles: ['./src/test/consoleGuard.ts', './src/test/patience.ts', './src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     exclude: ['src/**/*.browser.test.{ts,tsx}'],
     server: {

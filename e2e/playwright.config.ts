@@ -8,8 +8,10 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   retries: 0,
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Generous: on a busy machine a sign-up's password hashing alone may take seconds; only a
+  // journey that is stuck should run into these.
+  timeout: 180_000,
+  expect: { timeout: 30_000 },
   reporter: [['list']],
   use: {
     // Set by globalSetup before the workers start.

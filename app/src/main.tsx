@@ -7,7 +7,7 @@ import '@fontsource/inter/700.css';
 import '@fontsource/inter/800.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createCapacitorPlatform } from './platform';
+import { createCapacitorPlatform, logUncaughtErrors } from './platform';
 import { PlatformProvider } from './platform/PlatformContext';
 import { RootApp } from './shell/RootApp';
 
@@ -17,9 +17,19 @@ import { RootApp } from './shell/RootApp';
  */
 function main(): void {
   const platform = createCapacitorPlatform();
+  // Nothing fails unseen: what no code caught reaches the debug log.
+  logUncaughtErrors(window, platform.log);
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
-  createRoot(container).render(
+  createRoot(container, {
+    // A page's own boundary has written its error to the log already.
+    onCaughtError: () => {},
+    onUncaughtError: (error) => {
+      platform.log.line(
+        `The app could not be drawn: ${error instanceof Error ? error.stack : String(error)}`,
+      );
+    },
+  }).render(
     <StrictMode>
       <PlatformProvider platform={platform}>
         <RootApp />

@@ -42,7 +42,7 @@ async function check(
 test.describe('accessibility', () => {
   test('the account pages and help name every control and keep their text whole', async ({ page, steps }) => {
     await page.goto('./');
-    await expect(page.getByText('Sign in to continue')).toBeVisible({ timeout: 8000 });
+    await expect(page.getByText('Sign in to continue')).toBeVisible();
     await check(page, steps, 'sign-in');
     // A typed value floats the label up to the field's border, clear of the text.
     await page.getByRole('textbox', { name: 'Email' }).fill('student@example.com');
@@ -73,7 +73,7 @@ test.describe('accessibility', () => {
   }) => {
     await seedPreferences(page, { isLoggedIn: true });
     await page.goto('./');
-    await expect(page.getByText('Choose your exam!')).toBeVisible({ timeout: 8000 });
+    await expect(page.getByText('Choose your exam!')).toBeVisible();
     await check(page, steps, 'hub', async () => {
       const heading = page.getByRole('heading', { name: 'Choose your exam!' });
       expect(await textOverlaps(heading, page.locator('.hub-band')), 'heading under the picture band').toBe(
@@ -124,7 +124,7 @@ test.describe('accessibility', () => {
   }) => {
     await seedPreferences(page, { isLoggedIn: true, selectedExam: 'exit' });
     await page.goto('./');
-    await expect(page.getByRole('button', { name: 'COMPUTER SIENISE' })).toBeVisible({ timeout: 8000 });
+    await expect(page.getByRole('button', { name: 'COMPUTER SIENISE' })).toBeVisible();
     await check(page, steps, 'exit-exam departments', async () => {
       const headline = page.getByRole('heading', { name: 'Choose your Department!' });
       expect(
@@ -138,7 +138,7 @@ test.describe('accessibility', () => {
     // The department page has no side menu: the school is chosen anew as the next start would.
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.selectedExam', JSON.stringify('kelva')));
     await page.reload();
-    await expect(page.getByRole('button', { name: 'GEOGRAPHY' })).toBeVisible({ timeout: 8000 });
+    await expect(page.getByRole('button', { name: 'GEOGRAPHY' })).toBeVisible();
     await check(page, steps, 'KELVA');
 
     await page.getByRole('button', { name: '📢Announcement' }).click();

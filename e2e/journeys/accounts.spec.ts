@@ -15,7 +15,7 @@ test.describe('accounts', () => {
     const password = 'secret 123';
 
     await page.goto('./');
-    await expect(top(page).getByText('Sign in to continue')).toBeVisible({ timeout: 8000 });
+    await expect(top(page).getByText('Sign in to continue')).toBeVisible();
     await steps.snap('sign-in page');
 
     await top(page).getByRole('button', { name: 'Forgot Password?' }).click();
@@ -89,7 +89,7 @@ test.describe('accounts', () => {
 
     await page.reload();
     await expect(page.getByTestId('splash')).toBeVisible();
-    await expect(top(page).getByRole('button', { name: 'GEOGRAPHY' })).toBeVisible({ timeout: 8000 });
+    await expect(top(page).getByRole('button', { name: 'GEOGRAPHY' })).toBeVisible();
 
     await top(page).getByRole('button', { name: 'Open menu' }).click();
     await expect(page.getByTestId('drawer-account')).toHaveText(email);
@@ -99,7 +99,7 @@ test.describe('accounts', () => {
     await expect(top(page).getByText('Sign in to continue')).toBeVisible();
 
     await page.reload();
-    await expect(top(page).getByText('Sign in to continue')).toBeVisible({ timeout: 8000 });
+    await expect(top(page).getByText('Sign in to continue')).toBeVisible();
     await steps.snap('signed out after a restart');
   });
 });

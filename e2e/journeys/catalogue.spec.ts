@@ -9,7 +9,7 @@ test.describe('the course catalogue', () => {
   }) => {
     await seedPreferences(page, { isLoggedIn: true, selectedExam: 'fresh1' });
     await page.goto('./');
-    await expect(page.locator('ion-title')).toHaveText("Freshman 1'st Semester", { timeout: 8000 });
+    await expect(page.locator('ion-title')).toHaveText("Freshman 1'st Semester");
     await expect(page.getByRole('button', { name: 'PHYSICS' })).toBeVisible();
     await steps.snap('first-semester page');
 
@@ -68,7 +68,7 @@ test.describe('the course catalogue', () => {
     const tabsBox = await page.getByRole('tablist').boundingBox();
     expect(barBox?.bottom).toBeLessThanOrEqual(tabsBox?.y ?? 0);
     await steps.snap('course page, a message above the tabs');
-    await page.getByRole('tab', { name: 'Final Exam' }).click({ timeout: 1000 });
+    await page.getByRole('tab', { name: 'Final Exam' }).click({ timeout: 10_000 });
     await expect(page.getByRole('tab', { name: 'Final Exam' })).toHaveAttribute('aria-selected', 'true');
     await expect(bar).toBeVisible();
     await context.setOffline(false);
@@ -81,7 +81,7 @@ test.describe('the course catalogue', () => {
     test(`the ${title} page shows its courses`, async ({ page, steps }) => {
       await seedPreferences(page, { isLoggedIn: true, selectedExam: key });
       await page.goto('./');
-      await expect(page.locator('ion-title')).toHaveText(title, { timeout: 8000 });
+      await expect(page.locator('ion-title')).toHaveText(title);
       await expect(page.getByRole('button', { name: lastTile })).toBeVisible();
       await steps.snap('semester page');
       await page.getByRole('button', { name: lastTile }).scrollIntoViewIfNeeded();
@@ -94,7 +94,7 @@ test.describe('the course catalogue', () => {
     await page.goto('about:blank');
     await page.goto('./');
     const computing = page.getByRole('button', { name: 'COMPUTER SIENISE' });
-    await expect(computing).toBeVisible({ timeout: 8000 });
+    await expect(computing).toBeVisible();
     await expect(page.getByText('Choose your Department!')).toBeVisible();
     await page.waitForTimeout(800); // the buttons' entrance
     await steps.snap('department page');
@@ -129,7 +129,7 @@ test.describe('the course catalogue', () => {
   test('the announcements page shows the demo announcements', async ({ page, steps }) => {
     await seedPreferences(page, { isLoggedIn: true, selectedExam: 'kelva' });
     await page.goto('./');
-    await page.getByRole('button', { name: '📢Announcement' }).click({ timeout: 8000 });
+    await page.getByRole('button', { name: '📢Announcement' }).click();
     await expect(page.getByText('📢 Announcements')).toBeVisible();
     const cards = page.getByRole('list', { name: 'Announcements' }).getByRole('listitem');
     await expect(cards).toHaveCount(4);

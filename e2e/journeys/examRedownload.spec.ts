@@ -28,7 +28,7 @@ test.describe('practice exams', () => {
 
     await seedPreferences(page, { isLoggedIn: true, selectedExam: 'fresh1' });
     await page.goto('./');
-    await expect(page.getByText("Freshman 1'st Semester")).toBeVisible({ timeout: 8000 });
+    await expect(page.getByText("Freshman 1'st Semester")).toBeVisible();
     await page.getByRole('button', { name: 'PHYSICS' }).click();
     await page.getByRole('tab', { name: 'Final Exam' }).click();
     const list = page.getByTestId('exam-list-final');
@@ -73,7 +73,7 @@ test.describe('practice exams', () => {
   }) => {
     await seedPreferences(page, { isLoggedIn: true, selectedExam: 'fresh1' });
     await page.goto('./');
-    await expect(page.getByText("Freshman 1'st Semester")).toBeVisible({ timeout: 8000 });
+    await expect(page.getByText("Freshman 1'st Semester")).toBeVisible();
     await page.getByRole('button', { name: 'PHYSICS' }).click();
     await page.getByRole('tab', { name: 'Mid Exam' }).click();
     const list = page.getByTestId('exam-list-mid');

@@ -35,7 +35,7 @@ test.describe('practice exams', () => {
     });
 
     await page.goto('./');
-    await expect(page.getByText("Freshman 1'st Semester")).toBeVisible({ timeout: 8000 });
+    await expect(page.getByText("Freshman 1'st Semester")).toBeVisible();
     await page.getByRole('button', { name: 'PHYSICS' }).click();
     await expect(page.getByText('General Physics')).toBeVisible();
     await page.getByRole('tab', { name: 'Mid Exam' }).click();

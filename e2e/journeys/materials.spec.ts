@@ -20,7 +20,7 @@ test.describe('study materials', () => {
     });
 
     await page.goto('./');
-    await expect(page.getByText("Freshman 1'st Semester")).toBeVisible({ timeout: 8000 });
+    await expect(page.getByText("Freshman 1'st Semester")).toBeVisible();
     await page.getByRole('button', { name: 'PHYSICS' }).click();
     const list = page.getByTestId('pdf-list');
     const notes = list.getByRole('button', { name: 'General Physics Complete Notes', exact: true });
@@ -84,7 +84,7 @@ test.describe('study materials', () => {
   test('a one-page PDF reads "1 / 1" and its slider changes nothing', async ({ page, steps }) => {
     await seedPreferences(page, { isLoggedIn: true, selectedExam: 'fresh1' });
     await page.goto('./');
-    await page.getByRole('button', { name: 'PHYSICS' }).click({ timeout: 8000 });
+    await page.getByRole('button', { name: 'PHYSICS' }).click();
     const sheet = page
       .getByTestId('pdf-list')
       .getByRole('button', { name: 'Physics Formula Sheet', exact: true });
@@ -108,7 +108,7 @@ test.describe('study materials', () => {
       if (request.url().includes('get_pdfs.php')) listRequests.push(request.url());
     });
     await page.goto('./');
-    await page.getByRole('button', { name: 'APPLIDE 1' }).click({ timeout: 8000 });
+    await page.getByRole('button', { name: 'APPLIDE 1' }).click();
     const list = page.getByTestId('pdf-list');
     const rows = list.getByRole('listitem');
     await expect(rows).toHaveCount(1);

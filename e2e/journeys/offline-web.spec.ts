@@ -19,7 +19,7 @@ test.describe('the web app offline', () => {
   }) => {
     await seedPreferences(page, { isLoggedIn: true, selectedExam: 'fresh1' });
     await page.goto('./');
-    await expect(page.getByText("Freshman 1'st Semester")).toBeVisible({ timeout: 8000 });
+    await expect(page.getByText("Freshman 1'st Semester")).toBeVisible();
     // The worker has fetched every file of the app once it is active.
     await page.waitForFunction(
       async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
@@ -42,7 +42,7 @@ test.describe('the web app offline', () => {
 
     await context.setOffline(true);
     await page.reload();
-    await expect(page.getByText("Freshman 1'st Semester")).toBeVisible({ timeout: 8000 });
+    await expect(page.getByText("Freshman 1'st Semester")).toBeVisible();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await steps.snap('semester page offline after a reload');
 
@@ -118,14 +118,14 @@ test.describe('the web app offline', () => {
     const server = await spawnServer(0, { APP_DIR: appDir, DATA_DIR: join(work, 'data') });
     try {
       await page.goto(server.baseUrl);
-      await expect(page.getByText('Sign in to continue')).toBeVisible({ timeout: 8000 });
+      await expect(page.getByText('Sign in to continue')).toBeVisible();
       await page.waitForFunction(
         async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
       );
       // The second start runs under the worker (a first visit is not yet controlled, so a new worker
       // would simply take over there).
       await page.reload();
-      await expect(page.getByText('Sign in to continue')).toBeVisible({ timeout: 8000 });
+      await expect(page.getByText('Sign in to continue')).toBeVisible();
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
       await page.getByRole('textbox', { name: 'Email' }).fill('typed@before.update');
 
@@ -137,15 +137,15 @@ test.describe('the web app offline', () => {
       await page.evaluate(async () => {
         await (await navigator.serviceWorker.getRegistration())?.update();
       });
-      await expect(page.getByText('A new version of VARO EXAM is ready.')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByText('A new version of VARO EXAM is ready.')).toBeVisible();
       await page.waitForTimeout(1000);
       // Nothing reloaded on its own: what the student typed is still there.
       await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('typed@before.update');
       await steps.snap('new version offered');
 
       await page.getByRole('button', { name: 'Reload' }).click();
-      await expect(page.getByText('Sign in to continue')).toBeVisible({ timeout: 8000 });
-      await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('', { timeout: 8000 });
+      await expect(page.getByText('Sign in to continue')).toBeVisible();
+      await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('');
       expect(
         await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
       ).toBeNull();

@@ -11,7 +11,7 @@ test.describe('starting the app', () => {
     // Every element has reached its final place once the 2 s animation is over.
     await page.waitForTimeout(2200);
     await steps.snap('splash');
-    await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 5000 });
+    await expect(page.getByTestId('splash')).toHaveCount(0);
     await expect(page.getByText('Sign in to continue')).toBeVisible();
     await steps.snap('sign-in page');
   });
@@ -19,7 +19,7 @@ test.describe('starting the app', () => {
   test('a signed-in student with a stored school opens it directly', async ({ page, steps }) => {
     await seedPreferences(page, { isLoggedIn: true, selectedExam: 'kelva' });
     await page.goto('./');
-    await expect(page.getByRole('button', { name: 'GEOGRAPHY' })).toBeVisible({ timeout: 8000 });
+    await expect(page.getByRole('button', { name: 'GEOGRAPHY' })).toBeVisible();
     await expect(page.locator('ion-title')).toHaveText('KELVA');
     await steps.snap('school page');
   });
@@ -27,13 +27,13 @@ test.describe('starting the app', () => {
   test('a semester key in capitals opens the hub', async ({ page }) => {
     await seedPreferences(page, { isLoggedIn: true, selectedExam: 'KELVA' });
     await page.goto('./');
-    await expect(page.getByText('Choose your exam!')).toBeVisible({ timeout: 8000 });
+    await expect(page.getByText('Choose your exam!')).toBeVisible();
   });
 
   test('back on the first page leaves the app', async ({ page }) => {
     await page.goto('about:blank');
     await page.goto('./');
-    await expect(page.getByText('Sign in to continue')).toBeVisible({ timeout: 8000 });
+    await expect(page.getByText('Sign in to continue')).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
   });

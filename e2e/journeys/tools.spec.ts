@@ -12,7 +12,7 @@ const PORTAL = 'https://portal.varo.edu/';
 async function openSemester(page: Page): Promise<void> {
   await seedPreferences(page, { isLoggedIn: true, selectedExam: 'fresh1' });
   await page.goto('./');
-  await expect(page.getByText("Freshman 1'st Semester")).toBeVisible({ timeout: 8000 });
+  await expect(page.getByText("Freshman 1'st Semester")).toBeVisible();
 }
 
 interface PistonRequest {

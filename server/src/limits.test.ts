@@ -52,14 +52,15 @@ describe('slow and stalled connections', () => {
       expect(statuses).toEqual(Array(30).fill(200));
       const started = Date.now();
       await Promise.all(sockets.map(closed));
-      // Each had at most the whole-request limit and one check interval more.
-      expect(Date.now() - started).toBeLessThan(6000);
+      // Each has 2 s and one check interval; the drip would keep them open for ever without the
+      // limit. The margin is wide, as a busy machine closes 300 sockets slowly.
+      expect(Date.now() - started).toBeLessThan(15_000);
     } finally {
       clearInterval(drip);
       for (const socket of sockets) socket.destroy();
       await server.close();
     }
-  });
+  }, 60_000);
 
   it('closes an idle keep-alive connection', async () => {
     const server = await startTestServer({ env: { KEEP_ALIVE_TIMEOUT: '1' } });

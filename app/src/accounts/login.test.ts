@@ -63,6 +63,20 @@ describe('signing in', () => {
     expect(page.opened).toEqual(['hub']);
   });
 
+  it('a sign-in that cannot be stored says it failed, logs why and stays on the page', async () => {
+    const { platform, page, login } = signInPage();
+    platform.preferences.setBool = () => Promise.reject(new Error('store is full'));
+    login.emailChanged(EMAIL);
+    login.passwordChanged(PASSWORD);
+    await login._doLogin();
+    expect(page.messages).toEqual([
+      { text: 'Login successful', tone: 'success' },
+      { text: 'Login failed', tone: 'failure' },
+    ]);
+    expect(platform.log.lines).toEqual(['Signing in could not be completed: Error: store is full']);
+    expect([page.opened, login.state.get().busy]).toEqual([[], false]);
+  });
+
   it('shows the backend message for a wrong password and keeps both fields as typed', async () => {
     const { platform, page, login } = signInPage();
     login.emailChanged(EMAIL);

@@ -1,7 +1,8 @@
 import type { BackendClient } from '../backend';
 import type { MessageTone } from '../navigation/definitions';
 import type { Platform } from '../platform/platform';
-import { PageState } from './pageState';
+import { PREFERENCE_KEYS } from '../platform/preferences/keys';
+import { createTransitionStore } from '../state/stateStore';
 import { SharedPrefsHelper } from './SharedPrefsHelper';
 import { validateEmail, validatePassword } from './validators';
 
@@ -64,7 +65,7 @@ export interface LoginServices {
 
 /** The sign-in page's state and its action, driven by the view or a test. */
 export class _LoginPageState {
-  readonly state = new PageState(initialLoginState);
+  readonly state = createTransitionStore(initialLoginState);
   private readonly abort = new AbortController();
 
   constructor(
@@ -102,7 +103,7 @@ export class _LoginPageState {
       if (result.kind === 'success') {
         this.page.showMessage(LOGIN_TEXTS.success, 'success');
         // Each write is finished before the next step, so the next start sees the signed-in state.
-        await this.services.preferences.setBool('isLoggedIn', true);
+        await this.services.preferences.setBool(PREFERENCE_KEYS.isLoggedIn, true);
         await SharedPrefsHelper.saveEmail(this.services, email.trim());
         await this.page.openHub();
       } else if (result.kind === 'refused') {
@@ -110,6 +111,10 @@ export class _LoginPageState {
       } else {
         this.page.showMessage(LOGIN_TEXTS.network, 'failure');
       }
+    } catch (error) {
+      // The signed-in state could not be stored: the next start would ask again, so say so now.
+      this.services.log.line(`Signing in could not be completed: ${String(error)}`);
+      if (this.page.isShown()) this.page.showMessage(LOGIN_TEXTS.failed, 'failure');
     } finally {
       if (this.page.isShown()) this.state.update(loginTransitions.busyEnded);
     }

@@ -1,5 +1,6 @@
 import type { Navigator } from '../navigation/definitions';
 import type { PreferencesStore } from '../platform/preferences/definitions';
+import { PREFERENCE_KEYS } from '../platform/preferences/keys';
 import { LoginPage } from './LoginPage';
 
 /**
@@ -8,7 +9,7 @@ import { LoginPage } from './LoginPage';
  * caught; the page stays as it was.
  */
 export async function signOut(preferences: PreferencesStore, navigator: Navigator): Promise<void> {
-  await preferences.setBool('isLoggedIn', false);
-  await preferences.remove('selectedExam');
+  await preferences.setBool(PREFERENCE_KEYS.isLoggedIn, false);
+  await preferences.remove(PREFERENCE_KEYS.selectedExam);
   await navigator.clearTo(<LoginPage />);
 }

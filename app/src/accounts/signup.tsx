@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonInputOtp } from '@ionic/react';
 import { lockClosed, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { showMessage } from '../navigation/messages';
 import { useNavigator } from '../navigation/PageStack';
+import { showMessage } from '../ui/messages';
 import { AccountHeader } from './AccountHeader';
 import { pageBackground } from './background';
 import { _buildAuthButton } from './buildAuthButton';

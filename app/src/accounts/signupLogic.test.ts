@@ -254,6 +254,37 @@ describe('the resend countdown', () => {
     expect(signup.state.get().resendCountdown).toBe(29);
   });
 
+  it('hands the page one release however often the code is sent again', async () => {
+    const { backend } = scripted(() => ({ json: { success: true } }));
+    const page = testPage();
+    let releases = 0;
+    const signup = new _signupState(
+      { backend, preferences: createMemoryPlatform().preferences },
+      {
+        ...page.hooks,
+        own: (release) => {
+          releases += 1;
+          page.scope.own(release);
+        },
+        openSignIn: async () => {},
+      },
+    );
+    signup.changed('name', 'Abebe');
+    signup.changed('email', 'resend@uni.et');
+    signup.changed('password', 'pass word');
+    signup.changed('confirmPassword', 'pass word');
+    const before = releases;
+    for (let i = 0; i < 5; i++) {
+      await signup._sendVerificationCode();
+      vi.advanceTimersByTime(31_000);
+    }
+    expect(releases).toBe(before);
+    expect(vi.getTimerCount()).toBe(0);
+    await signup._sendVerificationCode();
+    page.scope.close();
+    expect([signup.resendTimerActive, vi.getTimerCount()]).toEqual([false, 0]);
+  });
+
   it('ends when the page is left', async () => {
     const { backend } = scripted(() => ({ json: { success: true } }));
     const { page, signup } = signupPage(backend);

@@ -1,7 +1,8 @@
 import type { AccountResult, BackendClient } from '../backend';
 import type { MessageTone } from '../navigation/definitions';
 import type { Platform } from '../platform/platform';
-import { PageState } from './pageState';
+import { PREFERENCE_KEYS } from '../platform/preferences/keys';
+import { createTransitionStore } from '../state/stateStore';
 import { validateConfirmPassword, validateEmail, validateName, validatePassword } from './validators';
 
 /** Seconds before "Resend Code" may be used after a code was sent. */
@@ -138,7 +139,7 @@ export interface SignupServices {
 
 /** The sign-up page's state and its four operations, driven by the view or a test. */
 export class _signupState {
-  readonly state = new PageState(initialSignupState);
+  readonly state = createTransitionStore(initialSignupState);
   private readonly abort = new AbortController();
   private cancelResendTimer: (() => void) | null = null;
   /** The complete code the boxes last sent by themselves; cleared when the entry is incomplete. */
@@ -148,7 +149,11 @@ export class _signupState {
     private readonly services: SignupServices,
     private readonly page: SignupPageHooks,
   ) {
-    page.own(() => this.abort.abort());
+    page.own(() => {
+      this.abort.abort();
+      // The page's intervals end with it.
+      this.cancelResendTimer = null;
+    });
   }
 
   /** The resend timer is running. */
@@ -219,9 +224,6 @@ export class _signupState {
       this.state.update(signupTransitions.countdownTicked);
     }, 1000);
     this.cancelResendTimer = cancel;
-    this.page.own(() => {
-      if (this.cancelResendTimer === cancel) this.cancelResendTimer = null;
-    });
   }
 
   /** Sends the typed code; the form is not validated here. */
@@ -262,7 +264,7 @@ export class _signupState {
       async (result) => {
         const userId = 'userId' in result ? result.userId : null;
         // Neither "isLoggedIn" nor "email" is written: the student signs in next.
-        await this.services.preferences.setString('user_id', userId ?? '');
+        await this.services.preferences.setString(PREFERENCE_KEYS.userId, userId ?? '');
         this.page.showMessage(SIGNUP_TEXTS.created, 'success');
         await this.page.openSignIn();
       },
@@ -295,6 +297,9 @@ export class _signupState {
       if (result.kind === 'success') await onSuccess(result as R & { kind: 'success' });
       else if (result.kind === 'refused') this.page.showMessage(result.message ?? fallback, 'plain');
       else this.page.showMessage(networkText, 'failure');
+    } catch {
+      // What follows a success (storing the account's number, opening the next page) failed.
+      if (this.page.isShown()) this.page.showMessage(fallback, 'failure');
     } finally {
       if (this.page.isShown()) this.state.update(signupTransitions.busyEnded);
     }

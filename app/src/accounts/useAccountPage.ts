@@ -3,10 +3,10 @@ import { useBackendClient } from '../backend';
 import type { PageHandle } from '../navigation/definitions';
 import { usePage } from '../navigation/PageStack';
 import { usePlatform } from '../platform/PlatformContext';
-import type { PageState } from './pageState';
+import type { TransitionStore } from '../state/stateStore';
 
 interface PageLogic<S> {
-  readonly state: PageState<S>;
+  readonly state: TransitionStore<S>;
 }
 
 type StateOf<L> = L extends PageLogic<infer S> ? S : never;

@@ -56,17 +56,30 @@ beforeEach(() => {
   seen.length = 0;
 });
 
-// Short limits, each its own, so a test can tell which one ended a call.
+// Limits no answer of this server comes near, on however busy a machine.
 const limits = {
+  examListTimeoutMs: 60_000,
+  accountTimeoutMs: 60_000,
+  announcementsTimeoutMs: 60_000,
+  aiConfigTimeoutMs: 60_000,
+  pdfListTimeoutMs: 60_000,
+  examDocumentSilenceMs: 60_000,
+  examDocumentMaxBytes: 1024 * 1024,
+};
+const client = () => new BackendClient({ http: createFetchHttp(), baseUrl, limits });
+
+// Short limits, each its own, so a test can tell which one ended a call; only for answers that
+// never come (or stop coming), which are late at any speed.
+const short = {
+  ...limits,
   examListTimeoutMs: 110,
   accountTimeoutMs: 120,
   announcementsTimeoutMs: 130,
   aiConfigTimeoutMs: 140,
   pdfListTimeoutMs: 150,
   examDocumentSilenceMs: 160,
-  examDocumentMaxBytes: 1024 * 1024,
 };
-const client = () => new BackendClient({ http: createFetchHttp(), baseUrl, limits });
+const impatient = () => new BackendClient({ http: createFetchHttp(), baseUrl, limits: short });
 
 describe('account calls on the wire', () => {
   it('posts UTF-8 form fields, the e-mail and name trimmed and the password as typed', async () => {
@@ -238,10 +251,10 @@ describe('a server that stalls, redirects or floods', () => {
   });
 
   it.each([
-    ['the exam list', () => client().getExams('freshman1', 'Physics', 'mid'), limits.examListTimeoutMs],
-    ['the announcements', () => client().getAnnouncements(), limits.announcementsTimeoutMs],
-    ['the AI configuration', () => client().getConfigApi(), limits.aiConfigTimeoutMs],
-    ['the material list', () => client().getPdfs('Physics', 'freshman1'), limits.pdfListTimeoutMs],
+    ['the exam list', () => impatient().getExams('freshman1', 'Physics', 'mid'), short.examListTimeoutMs],
+    ['the announcements', () => impatient().getAnnouncements(), short.announcementsTimeoutMs],
+    ['the AI configuration', () => impatient().getConfigApi(), short.aiConfigTimeoutMs],
+    ['the material list', () => impatient().getPdfs('Physics', 'freshman1'), short.pdfListTimeoutMs],
   ] as const)('gives up on %s that never answers after its own limit', async (_name, call, limit) => {
     reply = () => {};
     const result = await call();
@@ -251,10 +264,10 @@ describe('a server that stalls, redirects or floods', () => {
 
   it('gives up on a sign-in that never answers, so its button is free again', async () => {
     reply = () => {};
-    const result = await client().login('a@b.co', 'secret');
+    const result = await impatient().login('a@b.co', 'secret');
     expect(result).toMatchObject({ kind: 'failed', failure: { kind: 'network' } });
     expect(result.kind === 'failed' && result.failure.description).toBe(
-      `HttpTimeoutError: No answer within ${limits.accountTimeoutMs} ms`,
+      `HttpTimeoutError: No answer within ${short.accountTimeoutMs} ms`,
     );
   });
 
@@ -287,13 +300,8 @@ describe('a server that stalls, redirects or floods', () => {
       };
       more();
     };
-    // A time limit long enough that only the size cap can end it, on however busy a machine.
-    const patient = new BackendClient({
-      http: createFetchHttp(),
-      baseUrl,
-      limits: { ...limits, examListTimeoutMs: 30_000 },
-    });
-    const result = await patient.getExams('freshman1', 'Physics', 'final');
+    // The generous time limit leaves only the size cap to end it.
+    const result = await client().getExams('freshman1', 'Physics', 'final');
     expect(result).toMatchObject({ ok: false, failure: { kind: 'invalid' } });
     expect(!result.ok && result.failure.description).toMatch(/^HttpTooLargeError/);
   });
@@ -314,20 +322,20 @@ describe('a server that stalls, redirects or floods', () => {
         response.write('x'.repeat(10));
       }, 50);
     };
-    const started = await client().getExamDocument('Physics/mid.json');
+    const started = await impatient().getExamDocument('Physics/mid.json');
     if (!started.ok) throw new Error(started.failure.description);
     await expect(drain(started.value.body)).rejects.toThrow(
-      `No data within ${limits.examDocumentSilenceMs} ms`,
+      `No data within ${short.examDocumentSilenceMs} ms`,
     );
   });
 
   it('ends an exam document whose answer never starts', async () => {
     reply = () => {};
-    expect(await client().getExamDocument('Physics/mid.json')).toMatchObject({
+    expect(await impatient().getExamDocument('Physics/mid.json')).toMatchObject({
       ok: false,
       failure: {
         kind: 'network',
-        description: `HttpTimeoutError: No answer within ${limits.examDocumentSilenceMs} ms`,
+        description: `HttpTimeoutError: No answer within ${short.examDocumentSilenceMs} ms`,
       },
     });
   });

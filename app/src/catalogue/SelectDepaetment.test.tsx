@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, MemoryHttp } from '../platform/memory';
 import { mountStack, settle, topPage } from '../testing/mountStack';
 import { entranceFor } from './departmentEntrance';
@@ -12,6 +12,10 @@ const quietPlatform = () =>
 const departmentButtons = () => [
   ...topPage().querySelectorAll<HTMLButtonElement>('button.department-button'),
 ];
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('the department page', () => {
   it('lists the two departments, labels with their six leading spaces', async () => {
@@ -56,16 +60,15 @@ describe('the department page', () => {
   });
 
   it('lets the buttons make their entrance on a new page, once: not again on a redraw', async () => {
+    // The page's clock stands still, so the buttons are drawn at the instant the page was shown.
+    vi.useFakeTimers({ toFake: ['performance'] });
     const { first } = await mountStack(<SelectDepaetment />, { platform: quietPlatform() });
     const [computing, software] = departmentButtons();
     for (const button of [computing, software]) expect(button).toHaveClass('department-entering');
-    expect(computing?.style.animationDuration).toBe('600ms');
-    expect(software?.style.animationDuration).toBe('600ms');
-    // The second starts about 100 ms after the first (less the few ms the first draw took).
-    const delay = (b?: HTMLElement) => Number.parseFloat(b?.style.animationDelay ?? 'NaN');
-    expect(delay(software) - delay(computing)).toBeCloseTo(100, -1);
-    expect(delay(computing)).toBeLessThanOrEqual(0);
-    expect(delay(computing)).toBeGreaterThan(-50);
+    expect([computing, software].map((b) => [b?.style.animationDelay, b?.style.animationDuration])).toEqual([
+      ['0ms', '600ms'],
+      ['100ms', '600ms'],
+    ]);
 
     for (const button of [computing, software]) if (button) fireEvent.animationEnd(button);
     // A rotation: the screen size changes and the page is drawn again.

@@ -13,11 +13,12 @@ import {
   setupIonicReact,
 } from '@ionic/react';
 import { cleanup, render } from '@testing-library/react';
-import type { CSSProperties, ReactElement } from 'react';
+import { type CSSProperties, type ReactElement, useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { page as browserPage } from 'vitest/browser';
-import { createMemoryPlatform } from '../platform/memory';
+import { page as browserPage, userEvent } from 'vitest/browser';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { PlatformProvider } from '../platform/PlatformContext';
+import { expectConsole } from '../test/consoleGuard';
 import type { Navigator } from './definitions';
 import { PageStack, usePage } from './PageStack';
 
@@ -72,7 +73,8 @@ function Incoming() {
 }
 
 const until = async <T,>(find: () => T | null | undefined | false, what: string): Promise<T> => {
-  for (let i = 0; i < 200; i++) {
+  // Generous: only a page that never comes should end it, however busy the machine.
+  for (const end = Date.now() + 20_000; Date.now() < end; ) {
     const found = find();
     if (found) return found;
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -121,10 +123,10 @@ function Router() {
   return <PageStack root={<Incoming />} />;
 }
 
-function mount(root: ReactElement) {
+function mount(root: ReactElement, platform: MemoryPlatform = createMemoryPlatform()) {
   return render(
     <IonApp>
-      <PlatformProvider platform={createMemoryPlatform()}>
+      <PlatformProvider platform={platform}>
         <PageStack root={root} />
       </PlatformProvider>
     </IonApp>,
@@ -211,5 +213,57 @@ describe('page transitions in Chromium', () => {
       () => document.querySelector('[data-testid="incoming"]')?.checkVisibility(),
       'the first page',
     );
+  });
+});
+
+/** A page that cannot be drawn. */
+function Broken(): ReactElement {
+  throw new Error('the page broke');
+}
+
+/** A page with a counter, to tell that it still takes taps. */
+function Counter() {
+  navigator = usePage().navigator;
+  const [count, setCount] = useState(0);
+  return (
+    <>
+      <TitleBar title="Counter" />
+      <IonContent className="ion-padding">
+        <IonButton onClick={() => setCount(count + 1)}>Tapped {count}</IonButton>
+      </IonContent>
+    </>
+  );
+}
+
+describe('a page that throws while it is drawn', () => {
+  it('shows the failure card with Back, logs the error, and leaves the rest of the app working', async () => {
+    // React reports the error it caught to the console as well, in development builds.
+    expectConsole('error', /the page broke/);
+    const platform = createMemoryPlatform();
+    mount(<Counter />, platform);
+    const counter = await until(
+      () => browserPage.getByRole('button', { name: 'Tapped 0' }).query(),
+      'the counter',
+    );
+    await userEvent.click(counter);
+    await expect.element(browserPage.getByRole('button', { name: 'Tapped 1' })).toBeVisible();
+
+    void navigator?.push(<Broken />);
+    const card = browserPage.getByRole('alert');
+    await expect.element(card).toBeVisible();
+    await expect.element(card.getByRole('heading', { name: 'Something went wrong' })).toBeVisible();
+    expect(platform.log.lines).toEqual([
+      expect.stringMatching(/^A page could not be shown: Error: the page broke \(at Broken/),
+    ]);
+
+    await userEvent.click(card.getByRole('button', { name: 'Back' }));
+    await until(() => document.querySelectorAll('ion-nav > .ion-page').length === 1, 'the page popped');
+    expect(document.querySelector('[role="alert"]')).toBeNull();
+    // The page beneath kept its state and takes taps; the stack takes new pages.
+    await userEvent.click(browserPage.getByRole('button', { name: 'Tapped 1' }));
+    await expect.element(browserPage.getByRole('button', { name: 'Tapped 2' })).toBeVisible();
+    void navigator?.push(<Incoming />);
+    await expect.element(browserPage.getByTestId('incoming')).toBeVisible();
+    expect(platform.device.exited).toBe(false);
   });
 });

@@ -1,10 +1,11 @@
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { type ReactElement, useState } from 'react';
 import { createMemoryPlatform, type MemoryDevice } from '../platform/memory';
 import { PlatformProvider } from '../platform/PlatformContext';
 import type { PageHandle } from './definitions';
-import { showDialog } from './messages';
 import { PageStack, usePage } from './PageStack';
 
 let handles: Map<string, PageHandle>;
@@ -196,14 +197,21 @@ describe('the back key', () => {
   test('closes an open dialog before it leaves a page', async () => {
     await mount(page('A'));
     await act(() => h('A').navigator.push(page('B')));
-    let choice: Promise<string | null> = Promise.resolve('not shown');
+    let closedAs: Promise<string | undefined> = Promise.resolve('not shown');
     await act(async () => {
-      choice = showDialog({ title: 'Unavailable', message: 'Try later', buttons: ['OK'] });
+      defineAlert();
+      const dialog = await alertController.create({
+        header: 'Unavailable',
+        message: 'Try later',
+        buttons: ['OK'],
+      });
+      await dialog.present();
+      closedAs = dialog.onDidDismiss().then(({ role }) => role);
     });
     await settle();
     device.pressBack();
     await settle();
-    await expect(choice).resolves.toBeNull();
+    await expect(closedAs).resolves.toBe('backdrop');
     expect(stack()).toEqual({ titles: ['A', 'B'], top: 'B' });
   });
 });

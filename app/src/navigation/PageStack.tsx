@@ -2,12 +2,18 @@ import { IonNav } from '@ionic/react';
 import { createContext, type ReactElement, useContext, useEffect, useRef } from 'react';
 import { usePlatform } from '../platform/PlatformContext';
 import type { Navigator, PageHandle } from './definitions';
-import { showMessage } from './messages';
 import { dismissTopOverlay } from './overlays';
+import { PageFailureBoundary } from './PageFailure';
 import { pageTransition } from './pageTransition';
 import { type NavDriver, navigationFailureText, StackController } from './stackController';
 
 const PageContext = createContext<PageHandle | null>(null);
+
+/**
+ * How a page change that failed is told to the student (the shell shows a message bar); the
+ * debug log has it in any case. Without a provider, the log alone.
+ */
+export const NavigationNoticeContext = createContext<(text: string) => void>(() => {});
 const StackContext = createContext<StackController | null>(null);
 
 /** The handle of the page this component renders in: its navigator, its place, its timers. */
@@ -53,6 +59,9 @@ function driverFor(nav: HTMLIonNavElement): NavDriver {
  * stack keeps no browser history of its own: the platform's web device keeps
  * the browser's back button inside the app and reports each press.
  *
+ * A page that throws while it is drawn shows a "Something went wrong" card
+ * with Back in its place (the error goes to the debug log); the rest lives on.
+ *
  * A stack may sit inside a page of another stack (an application object with
  * its own stack): while that page is on top, back goes to the inner stack,
  * and back on the inner stack's first page leaves the app too.
@@ -61,6 +70,8 @@ function driverFor(nav: HTMLIonNavElement): NavDriver {
  */
 export function PageStack({ root }: { root: ReactElement }) {
   const { device, log } = usePlatform();
+  const notice = useRef(useContext(NavigationNoticeContext));
+  notice.current = useContext(NavigationNoticeContext);
   const parentStack = useContext(StackContext);
   const parentPage = useContext(PageContext);
   const navRef = useRef<HTMLIonNavElement>(null);
@@ -69,16 +80,21 @@ export function PageStack({ root }: { root: ReactElement }) {
   useEffect(() => {
     const nav = navRef.current;
     if (!nav) return;
+    // Each page in a boundary of its own: one that throws while drawn leaves the others standing.
     const frame = (handle: PageHandle, page: ReactElement) => (
       <StackContext.Provider value={stack}>
-        <PageContext.Provider value={handle}>{page}</PageContext.Provider>
+        <PageContext.Provider value={handle}>
+          <PageFailureBoundary log={log} onBack={() => void handle.navigator.pop()}>
+            {page}
+          </PageFailureBoundary>
+        </PageContext.Provider>
       </StackContext.Provider>
     );
-    // A move Ionic could not make is written to the debug log and told in a message bar.
+    // A move Ionic could not make is written to the debug log and told to the student.
     const onFailure = (error: unknown) => {
       const text = navigationFailureText(error);
       log.line(text);
-      void showMessage(text, 'plain');
+      notice.current(text);
     };
     const stack = new StackController(driverFor(nav), frame, () => device.exit(), onFailure);
     let mounted = true;

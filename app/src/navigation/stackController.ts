@@ -1,6 +1,5 @@
 import type { ReactElement } from 'react';
 import type { Navigator, PageHandle } from './definitions';
-import { showMessage } from './messages';
 import { PageScope } from './pageScope';
 
 /** The moves of the view layer beneath the stack (Ionic's nav element in the app). */
@@ -18,9 +17,6 @@ export type PageFrame = (handle: PageHandle, page: ReactElement) => ReactElement
 export function navigationFailureText(error: unknown): string {
   return `Could not change the page: ${String(error)}`;
 }
-
-/** Without a handler of its own, a failed change shows a message bar in the default style. */
-const showFailure = (error: unknown) => void showMessage(navigationFailureText(error), 'plain');
 
 interface Entry {
   scope: PageScope;
@@ -53,7 +49,7 @@ export class StackController {
     /** Called by back or pop on the first page: leaves the app. */
     private readonly leave: () => Promise<void>,
     /** Told of every change whose move failed (logs it and shows a message bar). */
-    private readonly onFailure: (error: unknown) => void = showFailure,
+    private readonly onFailure: (error: unknown) => void,
   ) {}
 
   /** How many pages are on the stack. */

@@ -1,4 +1,5 @@
 import type { WebViewController, WebViews } from '../platform/webView/definitions';
+import { createTransitionStore } from '../state/stateStore';
 
 export interface StudentPortalState {
   /** True from a page's start until it has finished; the cover lies over the view meanwhile. */
@@ -13,8 +14,7 @@ export interface StudentPortalState {
  */
 export class _StudentPortalPageState {
   readonly controller: WebViewController;
-  private state: StudentPortalState = { loading: true };
-  private readonly listeners = new Set<() => void>();
+  private readonly store = createTransitionStore<StudentPortalState>({ loading: true });
   private disposed = false;
 
   /** Starts the page: controller, scripts allowed, the observer, then the portal's address. */
@@ -31,23 +31,17 @@ export class _StudentPortalPageState {
     this.controller.loadRequest(portalUrl);
   }
 
-  readonly getSnapshot = (): StudentPortalState => this.state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly getSnapshot = this.store.getSnapshot;
+  readonly subscribe = this.store.subscribe;
 
   /** The page closes: the web view is discarded. */
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
     this.controller.dispose();
   }
 
   private set(next: StudentPortalState): void {
-    if (this.disposed || next.loading === this.state.loading) return;
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    if (this.disposed) return;
+    this.store.update((state) => (next.loading === state.loading ? state : next));
   }
 }

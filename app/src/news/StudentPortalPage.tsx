@@ -1,14 +1,14 @@
 import { IonContent, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
 import { usePage } from '../navigation/PageStack';
 import { usePlatform } from '../platform/PlatformContext';
 import { settings } from '../settings';
+import { usePageModel } from '../state/usePageModel';
 import { PageHeader } from '../ui';
 import { _StudentPortalPageState, type StudentPortalState } from './StudentPortalPage.state';
 import './StudentPortalPage.css';
 
-const noSubscription = () => () => {};
-const starting = (): StudentPortalState => ({ loading: true });
+const starting: StudentPortalState = { loading: true };
 
 /**
  * The university's student portal in a web view. The back key and the back
@@ -18,22 +18,24 @@ export function StudentPortalPage() {
   const { webViews } = usePlatform();
   const { navigator } = usePage();
   const host = useRef<HTMLDivElement>(null);
-  const [page, setPage] = useState<_StudentPortalPageState | null>(null);
   const popped = useRef(navigator);
   popped.current = navigator;
 
-  useEffect(() => {
-    const portal = new _StudentPortalPageState(
-      webViews,
-      settings.studentPortalUrl,
-      () => void popped.current.pop(),
-    );
-    if (host.current) portal.controller.show(host.current);
-    setPage(portal);
-    return () => portal.dispose();
-  }, [webViews]);
-
-  const { loading } = useSyncExternalStore(page?.subscribe ?? noSubscription, page?.getSnapshot ?? starting);
+  const {
+    state: { loading },
+  } = usePageModel(
+    () => {
+      const portal = new _StudentPortalPageState(
+        webViews,
+        settings.studentPortalUrl,
+        () => void popped.current.pop(),
+      );
+      if (host.current) portal.controller.show(host.current);
+      return portal;
+    },
+    [webViews],
+    starting,
+  );
 
   return (
     <>

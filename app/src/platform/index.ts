@@ -39,9 +39,12 @@ export type { ImagePicker, PickedImage } from './imagePicker/definitions';
 export { ImageTooLargeError } from './imagePicker/definitions';
 export type { LaunchMode, UrlLauncher } from './launcher/definitions';
 export type { DebugLog } from './log/definitions';
+export { logUncaughtErrors } from './log/uncaught';
 export { PlatformProvider, usePlatform } from './PlatformContext';
 export type { Platform } from './platform';
 export type { PreferencesStore } from './preferences/definitions';
+export type { BoolPreference, PreferenceKey, TextPreference } from './preferences/keys';
+export { PREFERENCE_KEYS } from './preferences/keys';
 export type {
   JavaScriptMode,
   NavigationObserver,

@@ -1,10 +1,9 @@
 import { MemoryAppUpdates } from './appUpdate/memory';
 import { MemoryConnectivity } from './connectivity/memory';
 import { MemoryDevice } from './device/memory';
-import { createFetchDownloads } from './download/fetch';
+import { type DownloadClient, DownloadFailure } from './download/definitions';
 import { MemoryFiles } from './files/memory';
-import type { HttpClient } from './http/definitions';
-import { createFetchHttp } from './http/fetch';
+import { type HttpClient, HttpNetworkError } from './http/definitions';
 import { MemoryImagePicker } from './imagePicker/memory';
 import { MemoryLauncher } from './launcher/memory';
 import { MemoryLog } from './log/memory';
@@ -38,22 +37,49 @@ export interface MemoryPlatform extends Platform {
   appUpdates: MemoryAppUpdates;
 }
 
+const unplugged = (what: string, url: string) =>
+  `The in-memory platform reaches no network (${what} ${url}); give the test its own HTTP client`;
+
 /**
- * A fresh platform for one test. HTTP is real fetch (for tests against a local
- * server); pass `{ http: new MemoryHttp() }` or any other service to replace
- * one, and the result is typed with what was passed.
+ * An HTTP client that refuses every request, naming it: a test reaches only
+ * what it routes itself (`MemoryHttp`) or a server it started (`createFetchHttp()`).
+ */
+export function unpluggedHttp(): HttpClient {
+  const refuse = async (what: string, url: string): Promise<never> => {
+    throw new HttpNetworkError(unplugged(what, url));
+  };
+  return {
+    get: (url) => refuse('GET', url),
+    post: (url) => refuse('POST', url),
+    getStream: (url) => refuse('GET', url),
+  };
+}
+
+/** A download client that refuses every address, like `unpluggedHttp`. */
+export function unpluggedDownloads(): DownloadClient {
+  return {
+    download: async (url) => {
+      throw new DownloadFailure('network', unplugged('download', url));
+    },
+  };
+}
+
+/**
+ * A fresh platform for one test. HTTP and downloads reach no network: every
+ * request fails with a network error that names its address. Pass
+ * `{ http: new MemoryHttp() }`, `{ http: createFetchHttp() }` for a server the
+ * test started, or any other service to replace one; the result is typed with
+ * what was passed.
  */
 export function createMemoryPlatform<O extends Partial<Platform> = Record<never, never>>(
   overrides?: O,
 ): Omit<MemoryPlatform, keyof O> & O {
-  const files = (overrides?.files as MemoryFiles | undefined) ?? new MemoryFiles();
   const base: MemoryPlatform = {
     preferences: new MemoryPreferences(),
-    files,
-    // Real fetch into the (in-memory) documents directory, like HTTP above.
-    downloads: createFetchDownloads({ files }),
+    files: new MemoryFiles(),
+    downloads: unpluggedDownloads(),
     connectivity: new MemoryConnectivity(),
-    http: createFetchHttp(),
+    http: unpluggedHttp(),
     launcher: new MemoryLauncher(),
     log: new MemoryLog(),
     device: new MemoryDevice(),

@@ -1,6 +1,6 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { LoginPage } from '../accounts';
-import { semesterFor, semesters } from '../catalogue';
+import { semesters } from '../catalogue';
 import { PageDirectoryProvider } from '../navigation/directory';
 import { PageStack } from '../navigation/PageStack';
 import { usePlatform } from '../platform/PlatformContext';
@@ -13,11 +13,6 @@ function newStartPage(name: StartPage): ReactElement {
   if (name === 'LoginPage') return <LoginPage />;
   const semester = semesters.find((candidate) => candidate.pageName === name);
   return semester ? semester.page() : <SelectExam />;
-}
-
-/** A new page object for a stored semester key; unknown keys open the hub. */
-export function _getPageForExam(key: string): ReactElement {
-  return semesterFor(key)?.page() ?? <SelectExam />;
 }
 
 /**

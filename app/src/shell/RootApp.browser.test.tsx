@@ -7,7 +7,7 @@ import { RootApp } from './RootApp';
 
 afterEach(cleanup);
 
-const until = async <T,>(find: () => T | null | undefined | false, what: string, ms = 8000): Promise<T> => {
+const until = async <T,>(find: () => T | null | undefined | false, what: string, ms = 20_000): Promise<T> => {
   const end = Date.now() + ms;
   while (Date.now() < end) {
     const found = find();

@@ -9,12 +9,16 @@ import '@ionic/react/css/flex-utils.css';
 import '../theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect } from 'react';
-import { PageStack } from '../navigation/PageStack';
-import { promptForUpdates } from '../navigation/updatePrompt';
+import { NavigationNoticeContext, PageStack } from '../navigation/PageStack';
 import { usePlatform } from '../platform/PlatformContext';
+import { showMessage } from '../ui/messages';
+import { promptForUpdates } from '../ui/updatePrompt';
 import { MyApp } from './MyApp';
 
 setupIonicReact({ mode: 'md' });
+
+/** A page change that failed, in a default-style bar. */
+const showFailedMove = (text: string) => void showMessage(text, 'plain');
 
 /**
  * What takes the splash's place: the root's page stack, holding the start router as its one page
@@ -26,7 +30,9 @@ export function IonicRoot() {
   useEffect(() => promptForUpdates(appUpdates), [appUpdates]);
   return (
     <IonApp>
-      <PageStack root={<MyApp />} />
+      <NavigationNoticeContext.Provider value={showFailedMove}>
+        <PageStack root={<MyApp />} />
+      </NavigationNoticeContext.Provider>
     </IonApp>
   );
 }

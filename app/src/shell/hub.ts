@@ -1,6 +1,7 @@
 import type { Semester } from '../catalogue';
 import type { Navigator } from '../navigation/definitions';
 import type { PreferencesStore } from '../platform/preferences/definitions';
+import { PREFERENCE_KEYS } from '../platform/preferences/keys';
 
 /**
  * A tap on a hub card: the semester key is stored, and only once the write has finished does the
@@ -11,7 +12,7 @@ export async function chooseSemester(
   navigator: Navigator,
   semester: Semester,
 ): Promise<void> {
-  await preferences.setString('selectedExam', semester.key);
+  await preferences.setString(PREFERENCE_KEYS.selectedExam, semester.key);
   await navigator.replace(semester.page());
 }
 

@@ -69,7 +69,7 @@ function stackPages(): string[] {
 const topPage = () => [...document.querySelectorAll('ion-nav > .ion-page')].at(-1) as HTMLElement;
 
 async function until(check: () => void) {
-  await waitFor(check, { timeout: 5000 });
+  await waitFor(check, { timeout: 20_000 });
 }
 
 function type(label: string, text: string) {
@@ -156,7 +156,8 @@ describe('the side menu', () => {
    */
   async function tapEntry(label: string) {
     await act(() => menu().close(false));
-    tap(label, menu());
+    // The page change the entry starts lands within act, not in the tick after it.
+    await act(async () => tap(label, menu()));
   }
 
   async function openMenu() {

@@ -1,5 +1,6 @@
 import { type Semester, semesterFor } from '../catalogue';
 import type { PreferencesStore } from '../platform/preferences/definitions';
+import { PREFERENCE_KEYS } from '../platform/preferences/keys';
 
 /** Which first page the start router shows. */
 export type StartPage = 'LoginPage' | 'SelectExam' | Semester['pageName'];
@@ -11,8 +12,8 @@ export function pageForExam(key: string): StartPage {
 
 /** Chooses the first page from the stored sign-in state. */
 export async function chooseStartPage(preferences: PreferencesStore): Promise<StartPage> {
-  const isLoggedIn = (await preferences.getBool('isLoggedIn')) ?? false;
-  const selectedExam = await preferences.getString('selectedExam');
+  const isLoggedIn = (await preferences.getBool(PREFERENCE_KEYS.isLoggedIn)) ?? false;
+  const selectedExam = await preferences.getString(PREFERENCE_KEYS.selectedExam);
   if (isLoggedIn !== true) return 'LoginPage';
   if (selectedExam === null) return 'SelectExam';
   return pageForExam(selectedExam);

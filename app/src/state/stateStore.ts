@@ -25,3 +25,18 @@ export function createStateStore<S, E>(initial: S, reducer: (state: S, event: E)
     },
   };
 }
+
+/** A transition: the next state from the current one (the same value for no change). */
+export type Transition<S> = (state: S) => S;
+
+/** A store whose events are transitions; `update` dispatches one, `get` reads the snapshot. */
+export interface TransitionStore<S> extends StateStore<S, Transition<S>> {
+  get(): S;
+  update(transition: Transition<S>): void;
+}
+
+/** A state store for page logic that names its changes as functions rather than events. */
+export function createTransitionStore<S>(initial: S): TransitionStore<S> {
+  const store = createStateStore<S, Transition<S>>(initial, (state, transition) => transition(state));
+  return { ...store, get: store.getSnapshot, update: store.dispatch };
+}

@@ -11,8 +11,8 @@ import {
   IonSelectOption,
 } from '@ionic/react';
 import { useState } from 'react';
-import { showMessage } from '../navigation/messages';
 import { PageHeader } from '../ui';
+import { showMessage } from '../ui/messages';
 import {
   _addSubject,
   _clearAll,

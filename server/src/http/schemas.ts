@@ -21,8 +21,3 @@ export const accountAnswer = {
   },
   required: ['success', 'message'],
 } as const;
-
-/** The failures every route may answer besides its own: a missing file, a flood, a fault. */
-export function withFailures<T extends object>(answers: T, failure: object = plainFailure) {
-  return { ...answers, 404: failure, 413: failure, 415: failure, 429: failure, 500: failure } as const;
-}

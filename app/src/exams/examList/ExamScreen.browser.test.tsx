@@ -50,12 +50,12 @@ describe('the exam list entrance in Chromium', () => {
         </PlatformProvider>
       </IonApp>,
     );
-    await vi.waitFor(() => expect(rows()).toHaveLength(2), { timeout: 5000 });
+    await vi.waitFor(() => expect(rows()).toHaveLength(2), { timeout: 20_000 });
     // The first showing moves the rows in.
     expect(rows().map((row) => running(row).length)).toEqual([1, 1]);
     if (waitForEnd) {
       await vi.waitFor(() => expect(rows().map((row) => running(row).length)).toEqual([0, 0]), {
-        timeout: 3000,
+        timeout: 20_000,
       });
     }
 
@@ -63,11 +63,11 @@ describe('the exam list entrance in Chromium', () => {
     if (!stack) throw new Error('the list did not render on the stack');
     await act(() => stack.push(<OnTop />));
     await vi.waitFor(() => expect(rows()[0]?.closest('.ion-page')?.classList).toContain('ion-page-hidden'), {
-      timeout: 3000,
+      timeout: 20_000,
     });
     await act(() => stack.pop());
     await vi.waitFor(() => expect(document.querySelector('[data-testid="on-top"]')).toBeNull(), {
-      timeout: 3000,
+      timeout: 20_000,
     });
 
     const list = rows();

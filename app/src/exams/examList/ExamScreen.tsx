@@ -4,8 +4,9 @@ import { arrowDownCircleOutline, book, cloudDownloadOutline, refreshOutline } fr
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import type { ExamType } from '../../backend';
 import { usePage } from '../../navigation/PageStack';
+import { ProgressRing } from '../../ui';
+import { progressLabel } from '../download/progress';
 import { ExamPage } from '../examPage/ExamPage';
-import { DownloadRing } from './DownloadRing';
 import type { ExamList } from './examList';
 import {
   type DownloadMark,
@@ -179,7 +180,15 @@ function ExamRow({ item, list, enteredAtMs, durationMs }: ExamRowProps) {
 function Mark({ mark }: { mark: DownloadMark }) {
   switch (mark.kind) {
     case 'ring':
-      return <DownloadRing progress={mark.progress} />;
+      return (
+        <ProgressRing
+          progress={mark.progress}
+          label={progressLabel(mark.progress)}
+          size={40}
+          radius={15}
+          className="exam-ring"
+        />
+      );
     case 'book':
       return <IonIcon className="exam-mark exam-mark-white" icon={book} aria-label="Stored on the phone" />;
     case 'cloud':

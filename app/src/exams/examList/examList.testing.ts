@@ -6,6 +6,7 @@ import { expect, vi } from 'vitest';
 import { BackendClient, type ExamType, type JsonObject, writeJson } from '../../backend';
 import type { MessageTone } from '../../navigation/definitions';
 import type { ConnectionKind, HttpClient } from '../../platform';
+import { createFetchHttp } from '../../platform/http/fetch';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { createExamList } from './examList';
 
@@ -21,7 +22,8 @@ export interface ExamListHarnessOptions {
 
 export function examListHarness(options: ExamListHarnessOptions) {
   const platform: MemoryPlatform = options.platform ?? createMemoryPlatform();
-  const http = options.http ?? platform.http;
+  // The list talks to the server the test started at `baseUrl`.
+  const http = options.http ?? createFetchHttp();
   const opened: Question[][] = [];
   const bars: { text: string; tone: MessageTone }[] = [];
   const department = options.department ?? 'freshman1';

@@ -1,14 +1,12 @@
 import type { Question } from '@varo/exam-document';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { type ExamType, useBackendClient } from '../../backend';
-import { showMessage } from '../../navigation/messages';
 import { usePage } from '../../navigation/PageStack';
 import { usePlatform } from '../../platform';
+import { usePageModel } from '../../state/usePageModel';
+import { showMessage } from '../../ui/messages';
 import { createExamList, type ExamList } from './examList';
 import { type ExamListState, initialExamListState } from './examListState';
-
-const noSubscription = () => () => {};
-const initialSnapshot = () => initialExamListState;
 
 /**
  * The exam list for as long as the view is mounted: created and started on mount, disposed on
@@ -24,31 +22,31 @@ export function useExamList(
   const platform = usePlatform();
   const backend = useBackendClient();
   const { isShown } = usePage();
-  const [list, setList] = useState<ExamList | null>(null);
   const [opener] = useState(() => ({ open: openExam }));
   opener.open = openExam;
 
-  useEffect(() => {
-    const created = createExamList({
-      department,
-      subject,
-      examType,
-      services: {
-        files: platform.files,
-        http: platform.http,
-        backend,
-        log: platform.log,
-        connectivity: platform.connectivity,
-      },
-      isShown,
-      openExam: (questions) => opener.open(questions),
-      showMessage: (text, tone) => void showMessage(text, tone),
-    });
-    setList(created);
-    created.start();
-    return () => created.dispose();
-  }, [department, subject, examType, platform, backend, isShown, opener]);
-
-  const state = useSyncExternalStore(list?.subscribe ?? noSubscription, list?.getSnapshot ?? initialSnapshot);
+  const { model: list, state } = usePageModel(
+    () => {
+      const created = createExamList({
+        department,
+        subject,
+        examType,
+        services: {
+          files: platform.files,
+          http: platform.http,
+          backend,
+          log: platform.log,
+          connectivity: platform.connectivity,
+        },
+        isShown,
+        openExam: (questions) => opener.open(questions),
+        showMessage: (text, tone) => void showMessage(text, tone),
+      });
+      created.start();
+      return created;
+    },
+    [department, subject, examType, platform, backend, isShown, opener],
+    initialExamListState,
+  );
   return { state, list };
 }

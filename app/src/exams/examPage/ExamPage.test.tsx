@@ -3,8 +3,9 @@ import { Question } from '@varo/exam-document';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PageHandle } from '../../navigation/definitions';
 import { PageStack, usePage } from '../../navigation/PageStack';
-import { createMemoryPlatform, type MemoryFiles } from '../../platform/memory';
+import { createMemoryPlatform, type MemoryFiles, MemoryHttp } from '../../platform/memory';
 import { PlatformProvider } from '../../platform/PlatformContext';
+import { GenerativeModelContext } from '../../tools';
 import { ExamPage } from './ExamPage';
 import { timerText } from './examTimer';
 
@@ -26,12 +27,20 @@ async function openExam(questions: Question[]) {
   await settle();
 }
 
+// The assistant the page opens asks for its configuration; it gets one, and a model that answers nothing.
+const assistantConfig = new MemoryHttp().on('GET', /get_configapi\.php$/, () => ({
+  json: { model: 'm', apiKey: 'k' },
+}));
+const silentModel = async () => ({ generateContent: async () => undefined });
+
 async function mount(questions?: Question[]) {
-  const platform = createMemoryPlatform();
+  const platform = createMemoryPlatform({ http: assistantConfig });
   files = platform.files;
   render(
     <PlatformProvider platform={platform}>
-      <PageStack root={<Root />} />
+      <GenerativeModelContext.Provider value={silentModel}>
+        <PageStack root={<Root />} />
+      </GenerativeModelContext.Provider>
     </PlatformProvider>,
   );
   await settle();

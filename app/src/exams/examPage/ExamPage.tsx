@@ -107,6 +107,9 @@ function QuestionList({ questions, answers, onAnswer }: QuestionListProps) {
     initialRect: PHONE_RECT,
     observeElementRect: observeListRect,
     measureElement: measureCard,
+    // A card's new height is taken in the next frame, not inside the observer's callback: resizing
+    // the list there is what makes the browser report a ResizeObserver loop.
+    useAnimationFrameWithResizeObserver: true,
   });
 
   return (

@@ -3,6 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { alertCircle, arrowDownCircleOutline, book, cloudDownload, refresh } from 'ionicons/icons';
 import { useCallback, useRef } from 'react';
 import { usePage } from '../../navigation/PageStack';
+import { ProgressRing } from '../../ui';
 import { PdfViewerScreen } from '../reader/PdfViewerScreen';
 import type { PdfList } from './pdfList';
 import { _buildTrailingWidget, type PdfListState } from './pdfListState';
@@ -131,7 +132,8 @@ function Trailing({
     case 'progress':
       return (
         <div className="pdf-row-progress">
-          <ProgressCircle progress={widget.progress} />
+          {/* A 24 by 24 ring, stroke 3, white on a faint white track. */}
+          <ProgressRing progress={widget.progress} size={24} radius={10.5} className="pdf-progress" />
           <span className="pdf-row-percent">{widget.percent}</span>
         </div>
       );
@@ -156,34 +158,4 @@ function Trailing({
         </IonButton>
       );
   }
-}
-
-const RADIUS = 10.5;
-const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
-
-/** A 24 by 24 ring, stroke 3, white on a faint white track, filled to `progress`. */
-function ProgressCircle({ progress }: { progress: number }) {
-  const filled = Math.min(1, Math.max(0, progress));
-  return (
-    <svg
-      className="pdf-progress"
-      viewBox="0 0 24 24"
-      role="progressbar"
-      aria-label="Download progress"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(filled * 100)}
-    >
-      <circle className="pdf-progress-track" cx="12" cy="12" r={RADIUS} />
-      <circle
-        className="pdf-progress-fill"
-        cx="12"
-        cy="12"
-        r={RADIUS}
-        strokeDasharray={CIRCUMFERENCE}
-        strokeDashoffset={CIRCUMFERENCE * (1 - filled)}
-        transform="rotate(-90 12 12)"
-      />
-    </svg>
-  );
 }

@@ -5,7 +5,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { publishPdf, startTestServer, type TestServer } from '@varo/server/testing';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BackendClient } from '../../backend';
 import type { DownloadClient } from '../../platform';
 import { startDownloadServer } from '../../platform/download/downloadServer.testing';
@@ -82,7 +82,7 @@ function openScreen(
       backend: new BackendClient({
         http: createFetchHttp(),
         baseUrl: options.baseUrl ?? server.apiUrl,
-        limits: { pdfListTimeoutMs: 1000 },
+        limits: { pdfListTimeoutMs: 30_000 },
       }),
       log,
     },
@@ -357,15 +357,16 @@ describe('material list', () => {
   });
 
   it('a press on a running download does not start another', async () => {
-    reply = {
-      status: 200,
-      body: JSON.stringify([{ name: 'Slow', url: `${files.url}/file?n=4000&chunk=1000&pause=20` }]),
-    };
-    const screen = openScreen('EM', 'kelva', { baseUrl: standInUrl });
+    reply = { status: 200, body: JSON.stringify([{ name: 'Slow', url: `${files.url}/file?n=4000` }]) };
+    // The download runs until the test lets it end.
+    let finish = () => {};
+    const held: DownloadClient = { download: () => new Promise<void>((resolve) => (finish = resolve)) };
+    const screen = openScreen('EM', 'kelva', { baseUrl: standInUrl, downloads: held });
     await screen.list.fetchPdfs();
     const first = screen.list.download(0);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitFor(() => expect(widgets(screen.list)).toEqual(['progress']));
     await screen.list.download(0);
+    finish();
     await first;
     expect(screen.downloadsStarted).toHaveLength(1);
   });

@@ -1,12 +1,10 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { useBackendClient } from '../../backend';
 import { usePage } from '../../navigation/PageStack';
 import { usePlatform } from '../../platform';
+import { usePageModel } from '../../state/usePageModel';
 import { createPdfList, type PdfList } from './pdfList';
 import { initialPdfListState, type PdfListState } from './pdfListState';
-
-const noSubscription = () => () => {};
-const initialSnapshot = () => initialPdfListState;
 
 /**
  * The material list for as long as the view is mounted: created and started on
@@ -21,23 +19,23 @@ export function usePdfList(
   const platform = usePlatform();
   const backend = useBackendClient();
   const { isShown } = usePage();
-  const [list, setList] = useState<PdfList | null>(null);
   const [opener] = useState(() => ({ open: openReader }));
   opener.open = openReader;
 
-  useEffect(() => {
-    const created = createPdfList({
-      subject,
-      department,
-      services: { files: platform.files, downloads: platform.downloads, backend, log: platform.log },
-      isShown,
-      openReader: (localPath) => opener.open(localPath),
-    });
-    setList(created);
-    created.start();
-    return () => created.dispose();
-  }, [subject, department, platform, backend, isShown, opener]);
-
-  const state = useSyncExternalStore(list?.subscribe ?? noSubscription, list?.getSnapshot ?? initialSnapshot);
+  const { model: list, state } = usePageModel(
+    () => {
+      const created = createPdfList({
+        subject,
+        department,
+        services: { files: platform.files, downloads: platform.downloads, backend, log: platform.log },
+        isShown,
+        openReader: (localPath) => opener.open(localPath),
+      });
+      created.start();
+      return created;
+    },
+    [subject, department, platform, backend, isShown, opener],
+    initialPdfListState,
+  );
   return { state, list };
 }

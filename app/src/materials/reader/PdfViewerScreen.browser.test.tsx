@@ -8,6 +8,7 @@ import { commands, userEvent } from 'vitest/browser';
 import { PageStack } from '../../navigation/PageStack';
 import { createMemoryPlatform } from '../../platform/memory';
 import { PlatformProvider } from '../../platform/PlatformContext';
+import { expectConsole } from '../../test/consoleGuard';
 import { PdfViewerScreen } from './PdfViewerScreen';
 import type { PdfFixture } from './pdfFixtures.testing';
 import { MAX_CANVAS_PIXELS, MAX_CANVAS_SIDE } from './pdfView';
@@ -146,9 +147,9 @@ describe('PDF reader', () => {
     '%s leaves the view empty at "1 / 0" with the error in the debug log only, asking nothing',
     async (_, file, error) => {
       const prompt = vi.spyOn(window, 'prompt').mockReturnValue(null);
-      // The PDF library's own warning about the failed file is not this test's output.
-      vi.spyOn(console, 'error').mockImplementation(() => {});
-      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      // The PDF library's development build reports the failed file too; production builds stay quiet.
+      expectConsole('error', error);
+      expectConsole('warn', error);
       const platform = openReader(await file());
       await waitFor(() => expect(platform.log.lines.length).toBeGreaterThan(0), { timeout: 10_000 });
       expect(platform.log.lines).toEqual([expect.stringMatching(error)]);

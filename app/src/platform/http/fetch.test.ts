@@ -25,18 +25,9 @@ const routes: Record<string, (req: IncomingMessage, res: ServerResponse, body: B
   '/slow-head': (_req, res) => {
     setTimeout(() => res.end('late'), 300);
   },
-  '/trickle': (_req, res) => {
-    // Each piece comes well within a silence limit, the whole well past a total one.
-    let sent = 0;
-    const timer = setInterval(() => {
-      if (res.destroyed) return clearInterval(timer);
-      res.write('x');
-      if (++sent === 8) {
-        clearInterval(timer);
-        res.end();
-      }
-    }, 40);
-  },
+  '/trickle': (_req, res) => trickle(res, 40),
+  // The same, slow enough that its whole takes longer than a generous silence limit.
+  '/slow-trickle': (_req, res) => trickle(res, 300),
   '/stall': (_req, res) => {
     res.writeHead(200, { 'Content-Length': '100' });
     res.write('a first piece');
@@ -81,6 +72,19 @@ const redirect = (status: number, location: () => string) => (_req: IncomingMess
 };
 for (let hop = 1; hop <= 6; hop++) routes[`/hop/${hop}`] = redirect(302, () => `/hop/${hop - 1}`);
 routes['/hop/0'] = (_req, res) => res.end('arrived');
+
+/** Eight one-byte pieces, `gapMs` apart: each well within a silence limit, the whole past a total one. */
+function trickle(res: ServerResponse, gapMs: number) {
+  let sent = 0;
+  const timer = setInterval(() => {
+    if (res.destroyed) return clearInterval(timer);
+    res.write('x');
+    if (++sent === 8) {
+      clearInterval(timer);
+      res.end();
+    }
+  }, gapMs);
+}
 
 const server = createServer((req, res) => {
   const parts: Buffer[] = [];
@@ -175,7 +179,7 @@ describe('fetch HTTP client', () => {
     ['/sized', 6],
     ['/chunked', null],
   ])('streams %s with the announced length %s', async (path, length) => {
-    const response = await http.getStream(`${base}${path}`, { timeoutMs: 2000 });
+    const response = await http.getStream(`${base}${path}`, { timeoutMs: 30_000 });
     expect(response.contentLength).toBe(length);
     expect(await collect(response)).toBe('abcdef');
   });
@@ -197,13 +201,14 @@ describe('fetch HTTP client against a hostile server', () => {
   it('ends a whole answer that does not arrive within its limit, head or body', async () => {
     await expect(http.get(`${base}/slow-head`, { timeoutMs: 100 })).rejects.toBeInstanceOf(HttpTimeoutError);
     await expect(http.get(`${base}/trickle`, { timeoutMs: 150 })).rejects.toBeInstanceOf(HttpTimeoutError);
-    expect(new TextDecoder().decode((await http.get(`${base}/slow-head`, { timeoutMs: 2000 })).bytes)).toBe(
+    expect(new TextDecoder().decode((await http.get(`${base}/slow-head`, { timeoutMs: 30_000 })).bytes)).toBe(
       'late',
     );
   });
 
   it('lets a stream run as long as bytes keep coming, and ends it after a silence', async () => {
-    const steady = await http.getStream(`${base}/trickle`, { idleTimeoutMs: 200 });
+    // 2.4 s in all against a 2 s silence limit: a piece would have to come 7 times late to miss it.
+    const steady = await http.getStream(`${base}/slow-trickle`, { idleTimeoutMs: 2000 });
     expect(await collectAll(steady)).toBe(8);
     await expect(http.getStream(`${base}/silent`, { idleTimeoutMs: 50 })).rejects.toBeInstanceOf(
       HttpTimeoutError,

@@ -1,14 +1,22 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createCapacitorPreferences } from './capacitor';
-import type { PreferencesStore } from './definitions';
 import { MemoryPreferences } from './memory';
 
 beforeEach(() => localStorage.clear());
 
+/** The store with any key, as its implementations take it: these tests cross the types on purpose. */
+interface AnyKeyStore {
+  getBool(key: string): Promise<boolean | null>;
+  getString(key: string): Promise<string | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
 describe.each([
   ['memory', () => new MemoryPreferences()],
   ['capacitor (web, localStorage)', createCapacitorPreferences],
-] as [string, () => PreferencesStore][])('preferences store (%s)', (_name, make) => {
+] as [string, () => AnyKeyStore][])('preferences store (%s)', (_name, make) => {
   it('keeps booleans and texts apart, including texts that look like booleans', async () => {
     const prefs = make();
     await prefs.setBool('isLoggedIn', true);

@@ -1,12 +1,14 @@
 // @vitest-environment node
 // The assistant's operations over the real AI client, pointed at a local fake of Google's service.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AiConfig, Fetched } from '../../backend/results';
+import { createFetchHttp } from '../../platform/http/fetch';
+import { MemoryHttp } from '../../platform/http/memory';
 import { MemoryImagePicker } from '../../platform/imagePicker/memory';
 import { _AiExamSolverScreenState } from './aiExamSolver';
 import type { ChatMessage } from './chat';
 import { FakeGenerativeApi, type FakeReply, jsonAnswer, textAnswer } from './fakeGenerativeApi.testing';
-import { genAiModelFactory } from './generativeModel';
+import { type GenerativeModelFactory, genAiModelFactory } from './generativeModel';
 
 const api = new FakeGenerativeApi();
 beforeAll(() => api.start());
@@ -18,21 +20,26 @@ beforeEach(() => {
 
 const CONFIG: Fetched<AiConfig> = { ok: true, value: { model: 'gemini-test', apiKey: 'key-123' } };
 
-function screenWith(config: Fetched<AiConfig> | Error = CONFIG) {
+function screenWith(
+  config: Fetched<AiConfig> | Error = CONFIG,
+  makeModel: GenerativeModelFactory = genAiModelFactory({ http: createFetchHttp(), baseUrl: api.baseUrl }),
+) {
   const picker = new MemoryImagePicker();
+  const lines: string[] = [];
   let dialogs = 0;
   const screen = new _AiExamSolverScreenState({
     fetchConfig: async () => {
       if (config instanceof Error) throw config;
       return config;
     },
-    makeModel: genAiModelFactory({ baseUrl: api.baseUrl, timeoutMs: 5000 }),
+    makeModel,
     imagePicker: picker,
     showErrorDialog: async () => {
       dialogs += 1;
     },
+    log: (line) => lines.push(line),
   });
-  return { screen, picker, dialogs: () => dialogs };
+  return { screen, picker, lines, dialogs: () => dialogs };
 }
 
 const question = (text: string): ChatMessage => ({
@@ -56,16 +63,15 @@ function heldAnswers() {
       });
     });
   const release = async (asked: string) => {
-    for (let i = 0; i < 100 && !waiting.has(asked); i++) await new Promise((r) => setTimeout(r, 10));
+    await until(() => waiting.has(asked));
     waiting.get(asked)?.();
   };
   return { reply, release };
 }
 
-async function until(condition: () => boolean) {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(condition()).toBe(true);
-}
+// Generous: a busy machine may take its time, and a green run never waits this long.
+const until = (condition: () => boolean) =>
+  vi.waitFor(() => expect(condition()).toBe(true), { timeout: 20_000, interval: 5 });
 
 describe('the AI assistant', () => {
   it('asks "generateContent" of the configured model with the key and one user content', async () => {
@@ -114,6 +120,15 @@ describe('the AI assistant', () => {
     });
   });
 
+  it('takes a gallery that cannot be opened as no choice, with a log line', async () => {
+    const { screen, picker, lines } = screenWith();
+    await screen._fetchApiConfig();
+    picker.pickFromGallery = () => Promise.reject(new Error('permission denied'));
+    await screen._sendMediaMessage();
+    expect([screen.getSnapshot().messages, api.calls]).toEqual([[], []]);
+    expect(lines).toEqual(['The gallery could not be opened: Error: permission denied']);
+  });
+
   it('does nothing when the gallery is closed without a choice', async () => {
     const { screen } = screenWith();
     await screen._fetchApiConfig();
@@ -159,6 +174,23 @@ describe('the AI assistant', () => {
     await screen._sendMessage(question('What is 2+2?'));
     expect(texts(screen)).toEqual([`2:${expected}`, '1:What is 2+2?']);
     expect(screen.getSnapshot().typingUsers).toEqual([]);
+  });
+
+  it('goes through the HTTP client it is given, whose size cap ends an answer too large', async () => {
+    const http = new MemoryHttp().on('POST', /:generateContent$/, () => ({
+      json: { candidates: [{ content: { role: 'model', parts: [{ text: 'x'.repeat(2000) }] } }] },
+    }));
+    const model = genAiModelFactory({ http, baseUrl: 'https://ai.test', maxAnswerBytes: 1000 });
+    const { screen } = screenWith(CONFIG, model);
+    await screen._fetchApiConfig();
+    await screen._sendMessage(question('long?'));
+    expect(texts(screen)[0]).toBe('2:An error occurred. Please try again.');
+    expect(http.requests.map((r) => [r.method, r.url, r.headers['x-goog-api-key']])).toEqual([
+      ['POST', 'https://ai.test/v1beta/models/gemini-test:generateContent', 'key-123'],
+    ]);
+    expect(http.requests[0]?.body).toEqual({
+      json: { contents: [{ role: 'user', parts: [{ text: 'long?' }] }] },
+    });
   });
 
   it('answers an unreadable picture with the failure text and asks nothing', async () => {

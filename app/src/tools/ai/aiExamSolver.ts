@@ -1,12 +1,7 @@
 import type { AiConfig, Fetched } from '../../backend/results';
 import type { ImagePicker } from '../../platform/imagePicker/definitions';
-import {
-  type AiChatState,
-  answerArrived,
-  configArrived,
-  initialAiChatState,
-  questionSent,
-} from './aiChatState';
+import { createTransitionStore } from '../../state/stateStore';
+import { answerArrived, configArrived, initialAiChatState, questionSent } from './aiChatState';
 import { ASSISTANT, type ChatMessage, FAILED_ANSWER, NO_TEXT_ANSWER, PHOTO_QUESTION, STUDENT } from './chat';
 import type { GenerativeModel, GenerativeModelFactory, QuestionPart } from './generativeModel';
 
@@ -30,9 +25,8 @@ export interface AiExamSolverServices {
  * closed) drops every answer still on its way.
  */
 export class _AiExamSolverScreenState {
-  private state: AiChatState = initialAiChatState;
+  private readonly store = createTransitionStore(initialAiChatState);
   private _model: GenerativeModel | null = null;
-  private readonly listeners = new Set<() => void>();
   private readonly abort = new AbortController();
   private readonly now: () => Date;
   private readonly pictures = new Set<string>();
@@ -41,12 +35,8 @@ export class _AiExamSolverScreenState {
     this.now = services.now ?? (() => new Date());
   }
 
-  readonly getSnapshot = (): AiChatState => this.state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly getSnapshot = this.store.getSnapshot;
+  readonly subscribe = this.store.subscribe;
 
   get isShown(): boolean {
     return !this.abort.signal.aborted;
@@ -65,11 +55,13 @@ export class _AiExamSolverScreenState {
     }
     if (!this.isShown) return;
     if (!model) {
-      void this._showErrorDialog();
+      this._showErrorDialog().catch((error: unknown) => {
+        this.services.log?.(`The AI error dialog could not be shown: ${String(error)}`);
+      });
       return;
     }
     this._model = model;
-    this.set(configArrived(this.state));
+    this.store.update(configArrived);
   }
 
   _showErrorDialog(): Promise<unknown> {
@@ -79,7 +71,7 @@ export class _AiExamSolverScreenState {
   /** Sends one question alone, without the conversation before it; its answer joins the chat when it comes. */
   async _sendMessage(message: ChatMessage): Promise<void> {
     if (!this.isShown) return;
-    this.set(questionSent(this.state, message));
+    this.store.update((state) => questionSent(state, message));
     let text: string;
     try {
       const model = this._model;
@@ -97,12 +89,20 @@ export class _AiExamSolverScreenState {
       text = FAILED_ANSWER;
     }
     if (!this.isShown) return;
-    this.set(answerArrived(this.state, { user: ASSISTANT, createdAt: this.now(), text }));
+    const answer = { user: ASSISTANT, createdAt: this.now(), text };
+    this.store.update((state) => answerArrived(state, answer));
   }
 
   /** A picture from the gallery goes out as "Solve this problem for me:"; no choice, nothing. */
   async _sendMediaMessage(): Promise<void> {
-    const picked = await this.services.imagePicker.pickFromGallery();
+    let picked: Awaited<ReturnType<ImagePicker['pickFromGallery']>>;
+    try {
+      picked = await this.services.imagePicker.pickFromGallery();
+    } catch (error) {
+      // The gallery could not be opened (no permission, no app for it): as if nothing was chosen.
+      this.services.log?.(`The gallery could not be opened: ${String(error)}`);
+      return;
+    }
     if (!picked || !this.isShown) {
       if (picked) this.services.imagePicker.release(picked.path);
       return;
@@ -124,14 +124,8 @@ export class _AiExamSolverScreenState {
   /** The page closes: open questions are dropped, the pictures let go. */
   dispose(): void {
     this.abort.abort();
-    this.listeners.clear();
     this._model = null;
     for (const path of this.pictures) this.services.imagePicker.release(path);
     this.pictures.clear();
-  }
-
-  private set(next: AiChatState): void {
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,4 +1,5 @@
-import { readAtMost } from '@varo/capped-body';
+import type { HttpClient, HttpResponse } from '../../platform/http/definitions';
+
 /** One part of a question: a text, or a picture's bytes with their MIME type. */
 export type QuestionPart = { text: string } | { mimeType: string; bytes: Uint8Array };
 
@@ -12,6 +13,8 @@ export interface GenerativeModel {
 export type GenerativeModelFactory = (model: string, apiKey: string) => Promise<GenerativeModel>;
 
 export interface GenAiOptions {
+  /** The platform's HTTP client: every call of the AI client goes through it. */
+  http: HttpClient;
   /** Another address for the service (a local fake in tests); the client's own otherwise. */
   baseUrl?: string;
   timeoutMs?: number;
@@ -45,24 +48,42 @@ function base64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-/** fetch, ended by `signal` too, with the answer's body cut off at `maxBytes`. */
-function guardedFetch(maxBytes: number, signal: AbortSignal | undefined): typeof fetch {
+/**
+ * A `fetch` for the AI client over the platform's HTTP layer, so its answers
+ * are bounded like every other (`timeoutMs`, `maxBytes`) and a test reaches
+ * only what it routes. The client sends JSON bodies by POST and asks nothing else.
+ */
+function platformFetch(
+  http: HttpClient,
+  limits: { timeoutMs: number; maxBytes: number },
+  signal: AbortSignal | undefined,
+): typeof fetch {
   return async (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
     const signals = [init?.signal, signal].filter((s): s is AbortSignal => s instanceof AbortSignal);
-    const response = await globalThis.fetch(input, {
-      ...init,
-      ...(signals.length > 0 ? { signal: AbortSignal.any(signals) } : {}),
+    const headers: Record<string, string> = {};
+    new Headers(init?.headers).forEach((value, name) => {
+      headers[name] = value;
     });
-    if (!response.body) return response;
-    const bytes = await readAtMost(
-      response,
-      maxBytes,
-      (cap) => new Error(`The answer is larger than ${cap} bytes`),
-    );
-    return new Response(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
-      status: response.status,
-      statusText: response.statusText,
-      headers: response.headers,
+    const options = {
+      ...limits,
+      headers,
+      ...(signals.length > 0 ? { signal: AbortSignal.any(signals) } : {}),
+    };
+    const method = (init?.method ?? 'GET').toUpperCase();
+    let answer: HttpResponse;
+    if (method === 'POST') {
+      if (typeof init?.body !== 'string')
+        throw new TypeError('The AI client sent a body that is not JSON text');
+      answer = await http.post(url, { json: JSON.parse(init.body) }, options);
+    } else if (method === 'GET') {
+      answer = await http.get(url, options);
+    } else {
+      throw new TypeError(`The AI client asked for ${method}, which it never needs`);
+    }
+    return new Response(answer.status === 204 ? null : (answer.bytes as Uint8Array<ArrayBuffer>), {
+      status: answer.status,
+      headers: answer.headers,
     });
   };
 }
@@ -73,7 +94,11 @@ function guardedFetch(maxBytes: number, signal: AbortSignal | undefined): typeof
  * "generateContent" of the model with a single user content; no system
  * instruction, generation or safety settings; no retries.
  */
-export function genAiModelFactory(options: GenAiOptions = {}): GenerativeModelFactory {
+export function genAiModelFactory(options: GenAiOptions): GenerativeModelFactory {
+  const limits = {
+    timeoutMs: options.timeoutMs ?? ANSWER_TIMEOUT_MS,
+    maxBytes: options.maxAnswerBytes ?? MAX_ANSWER_BYTES,
+  };
   return async (model, apiKey) => {
     const { GoogleGenAI } = await import('@google/genai');
     // One client per question, so that each carries its own end (the page closing).
@@ -83,8 +108,8 @@ export function genAiModelFactory(options: GenAiOptions = {}): GenerativeModelFa
         httpOptions: {
           ...(options.baseUrl ? { baseUrl: options.baseUrl } : {}),
           apiVersion: 'v1beta',
-          timeout: options.timeoutMs ?? ANSWER_TIMEOUT_MS,
-          fetch: guardedFetch(options.maxAnswerBytes ?? MAX_ANSWER_BYTES, signal),
+          // The time limit is the HTTP layer's, so one clock ends a slow answer.
+          fetch: platformFetch(options.http, limits, signal),
         },
       });
     return {

@@ -23,7 +23,14 @@ export function CodeRunnerView({ language, look }: { language: CodeLanguage; loo
     <>
       <PageHeader title={look.title} className="code-toolbar" />
       <IonContent scrollY={false} className="code-content">
-        {!runner || !state.editor || !Editor ? (
+        {runner && state.loadFailed ? (
+          <div className="code-loading code-load-failed">
+            <p>The editor could not be loaded. Check your internet connection and try again.</p>
+            <IonButton color="success" onClick={() => void runner._retryLoad()}>
+              Try Again
+            </IonButton>
+          </div>
+        ) : !runner || !state.editor || !Editor ? (
           <div className="code-loading">
             <IonSpinner name="circular" color="success" aria-label="Loading" />
           </div>

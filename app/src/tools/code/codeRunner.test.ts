@@ -32,6 +32,7 @@ describe('a runner page', () => {
     await runner._loadSavedCode();
     expect(runner.getSnapshot()).toEqual({
       editor: { initialText: expected, language },
+      loadFailed: false,
       output: '',
       running: false,
     });
@@ -64,6 +65,32 @@ describe('a runner page', () => {
     runs[0]?.release('No output');
     await run;
     expect(runner.getSnapshot()).toMatchObject({ output: 'No output', running: false });
+  });
+
+  it('an editor that cannot be loaded shows its failure and a log line; trying again opens it', async () => {
+    const lines: string[] = [];
+    let attempts = 0;
+    const runner = new _CodeRunnerPageState('python', {
+      preferences: new MemoryPreferences({ code_python: 'print(3)' }),
+      runCode: async () => '',
+      loadEditor: async () => {
+        attempts += 1;
+        if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      },
+      log: (line) => lines.push(line),
+    });
+    await runner._loadSavedCode();
+    expect(runner.getSnapshot()).toMatchObject({ editor: null, loadFailed: true });
+    expect(lines).toEqual([
+      'Loading the python editor failed: TypeError: Failed to fetch dynamically imported module',
+    ]);
+    const retried = runner._retryLoad();
+    expect(runner.getSnapshot().loadFailed).toBe(false);
+    await retried;
+    expect(runner.getSnapshot()).toMatchObject({
+      editor: { initialText: 'print(3)', language: 'python' },
+      loadFailed: false,
+    });
   });
 
   it('drops the result of a run when the page has closed', async () => {

@@ -1,4 +1,5 @@
 import type { PreferencesStore } from '../../platform/preferences/definitions';
+import { createTransitionStore } from '../../state/stateStore';
 import type { CodeLanguage } from './CodeService';
 
 /** The program a runner shows when nothing, or an empty text, is stored. */
@@ -15,7 +16,7 @@ export const DEFAULT_SOURCES: Record<CodeLanguage, string> = {
 };
 
 /** The preference key of a language's stored source: "code_python", "code_cpp". */
-export function sourceKey(language: CodeLanguage): string {
+export function sourceKey(language: CodeLanguage): `code_${CodeLanguage}` {
   return `code_${language}`;
 }
 
@@ -25,19 +26,32 @@ export interface EditorController {
   language: CodeLanguage;
 }
 
-/** A runner page's whole state. `editor` is null until the saved source has been loaded. */
+/**
+ * A runner page's whole state. `editor` is null until the saved source has been loaded;
+ * `loadFailed` says the editor or the source could not be loaded (the page offers to try again).
+ */
 export interface CodeRunnerState {
   editor: EditorController | null;
+  loadFailed: boolean;
   output: string;
   running: boolean;
 }
 
-export const initialRunnerState: CodeRunnerState = { editor: null, output: '', running: false };
+export const initialRunnerState: CodeRunnerState = {
+  editor: null,
+  loadFailed: false,
+  output: '',
+  running: false,
+};
 
 export const sourceLoaded = (state: CodeRunnerState, editor: EditorController): CodeRunnerState => ({
   ...state,
   editor,
+  loadFailed: false,
 });
+export const loadFailed = (state: CodeRunnerState): CodeRunnerState => ({ ...state, loadFailed: true });
+export const loadRetried = (state: CodeRunnerState): CodeRunnerState =>
+  state.loadFailed ? { ...state, loadFailed: false } : state;
 export const runStarted = (state: CodeRunnerState): CodeRunnerState => ({ ...state, running: true });
 export const runFinished = (state: CodeRunnerState, output: string): CodeRunnerState => ({
   ...state,
@@ -61,8 +75,7 @@ export interface CodeRunnerServices {
  * the page (`dispose`) drops a run that is still open.
  */
 export class _CodeRunnerPageState {
-  private state: CodeRunnerState = initialRunnerState;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = createTransitionStore(initialRunnerState);
   private readonly abort = new AbortController();
   /** The editor's text now; what "Run Code" sends. */
   private text = '';
@@ -72,26 +85,41 @@ export class _CodeRunnerPageState {
     private readonly services: CodeRunnerServices,
   ) {}
 
-  readonly getSnapshot = (): CodeRunnerState => this.state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly getSnapshot = this.store.getSnapshot;
+  readonly subscribe = this.store.subscribe;
 
   get isShown(): boolean {
     return !this.abort.signal.aborted;
   }
 
-  /** Reads the stored source (none or empty: the default program) and makes the editor's controller. */
+  /**
+   * Reads the stored source (none or empty: the default program) and makes the editor's controller.
+   * Never rejects: a failure (the editor's code cannot be fetched, the store cannot be read) is
+   * logged and shown, and `_retryLoad` tries again.
+   */
   async _loadSavedCode(): Promise<void> {
-    const [stored] = await Promise.all([
-      this.services.preferences.getString(sourceKey(this.language)),
-      this.services.loadEditor(),
-    ]);
+    let stored: string | null;
+    try {
+      [stored] = await Promise.all([
+        this.services.preferences.getString(sourceKey(this.language)),
+        this.services.loadEditor(),
+      ]);
+    } catch (error) {
+      if (!this.isShown) return;
+      this.services.log?.(`Loading the ${this.language} editor failed: ${String(error)}`);
+      this.store.update(loadFailed);
+      return;
+    }
     if (!this.isShown) return;
     this.text = stored ? stored : DEFAULT_SOURCES[this.language];
-    this.set(sourceLoaded(this.state, { initialText: this.text, language: this.language }));
+    const editor = { initialText: this.text, language: this.language };
+    this.store.update((state) => sourceLoaded(state, editor));
+  }
+
+  /** "Try Again" after a failed load. */
+  _retryLoad(): Promise<void> {
+    this.store.update(loadRetried);
+    return this._loadSavedCode();
   }
 
   /** Stores the whole new text; the edit does not wait for the store. */
@@ -104,21 +132,19 @@ export class _CodeRunnerPageState {
 
   /** Sends the editor's text, exactly as it is, and shows what comes back. */
   async _runCode(): Promise<void> {
-    if (this.state.running || !this.state.editor) return;
-    this.set(runStarted(this.state));
-    const output = await this.services.runCode(this.text, this.language, this.abort.signal);
+    const { running, editor } = this.store.get();
+    if (running || !editor) return;
+    this.store.update(runStarted);
+    // The service answers its failures as text; anything else still ends the run.
+    const output = await this.services
+      .runCode(this.text, this.language, this.abort.signal)
+      .catch((error: unknown) => `Error: ${String(error)}`);
     if (!this.isShown) return;
-    this.set(runFinished(this.state, output));
+    this.store.update((state) => runFinished(state, output));
   }
 
   /** The page closes: an open run's result is dropped. */
   dispose(): void {
     this.abort.abort();
-    this.listeners.clear();
-  }
-
-  private set(next: CodeRunnerState): void {
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,11 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { usePlatform } from '../../platform/PlatformContext';
+import { usePageModel } from '../../state/usePageModel';
 import { type CodeLanguage, CodeService } from './CodeService';
 import { _CodeRunnerPageState, type CodeRunnerState, initialRunnerState } from './codeRunner';
 import { loadCodeEditor } from './editor/loadEditor';
-
-const noSubscription = () => () => {};
-const initial = () => initialRunnerState;
 
 /**
  * One runner page's state for as long as the page is mounted: made and loaded
@@ -16,21 +13,21 @@ export function useCodeRunner(language: CodeLanguage): {
   state: CodeRunnerState;
 } {
   const { preferences, http, log } = usePlatform();
-  const [runner, setRunner] = useState<_CodeRunnerPageState | null>(null);
-
-  useEffect(() => {
-    const service = new CodeService({ http });
-    const page = new _CodeRunnerPageState(language, {
-      preferences,
-      runCode: (code, lang, signal) => service.runCode(code, lang, signal),
-      loadEditor: loadCodeEditor,
-      log: (line) => log.line(line),
-    });
-    setRunner(page);
-    void page._loadSavedCode();
-    return () => page.dispose();
-  }, [language, preferences, http, log]);
-
-  const state = useSyncExternalStore(runner?.subscribe ?? noSubscription, runner?.getSnapshot ?? initial);
+  const { model: runner, state } = usePageModel(
+    () => {
+      const service = new CodeService({ http });
+      const page = new _CodeRunnerPageState(language, {
+        preferences,
+        runCode: (code, lang, signal) => service.runCode(code, lang, signal),
+        loadEditor: loadCodeEditor,
+        log: (line) => log.line(line),
+      });
+      // Never rejects: a failed load ends in the page's failure state.
+      void page._loadSavedCode();
+      return page;
+    },
+    [language, preferences, http, log],
+    initialRunnerState,
+  );
   return { runner, state };
 }

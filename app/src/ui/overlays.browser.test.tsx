@@ -5,8 +5,8 @@ import { defineCustomElement as definePopover } from '@ionic/core/components/ion
 import { IonApp, IonContent, IonMenu, setupIonicReact } from '@ionic/react';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { dismissTopOverlay } from '../navigation/overlays';
 import { showDialog, showMessage } from './messages';
-import { dismissTopOverlay } from './overlays';
 
 // Real Ionic in Chromium, with its animations: the faults live in the moments they take.
 beforeAll(() => {

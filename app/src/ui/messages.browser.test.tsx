@@ -11,11 +11,11 @@ import {
 } from '@ionic/react';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Navigator } from '../navigation/definitions';
+import { PageStack, usePage } from '../navigation/PageStack';
 import { createMemoryPlatform } from '../platform/memory';
 import { PlatformProvider } from '../platform/PlatformContext';
-import type { Navigator } from './definitions';
 import { showMessage } from './messages';
-import { PageStack, usePage } from './PageStack';
 
 // Real Ionic in Chromium, with the bars' own entering and leaving animations.
 beforeAll(() => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import type { MessageTone } from '../navigation/definitions';
 import { shownMessage } from '../testing/shownMessage';
-import type { MessageTone } from './definitions';
 import { showDialog, showMessage } from './messages';
 
 afterEach(() => {
