@@ -210,8 +210,9 @@ function choice<T extends string>(env: Env, name: string, choices: readonly T[],
 }
 
 /**
- * Reads the settings. A relative DATA_DIR is taken from the folder npm was started in (INIT_CWD),
- * so `npm start` and `npm run admin` from the repository root both use the root's ./data.
+ * Reads the settings. A relative DATA_DIR, APP_DIR or CONSOLE_DIR is taken from the folder npm was
+ * started in (INIT_CWD), so `npm start` (whose server runs in server/), `npm run serve` and
+ * `npm run admin` from the repository root all mean the same folders.
  */
 export function readConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -242,8 +243,8 @@ export function readConfig(env: Env = process.env): Config {
     demo: flag(env, 'DEMO', true),
     accountRateLimit: integer(env, 'ACCOUNT_RATE_LIMIT', 20, 1, 100_000_000),
     trustProxy: trustedProxies(env),
-    appDir: path.resolve(text(env, 'APP_DIR', defaultAppDir())),
-    consoleDir: path.resolve(text(env, 'CONSOLE_DIR', defaultConsoleDir())),
+    appDir: path.resolve(baseDir, text(env, 'APP_DIR', defaultAppDir())),
+    consoleDir: path.resolve(baseDir, text(env, 'CONSOLE_DIR', defaultConsoleDir())),
     consolePdfLimitBytes: integer(env, 'CONSOLE_PDF_LIMIT_MB', 200, 1, 100_000) * 1024 * 1024,
     // Node refuses a header limit above the whole request's.
     headersTimeoutMs: Math.min(integer(env, 'HEADERS_TIMEOUT', 10, 1, 3600), requestTimeout) * 1000,
