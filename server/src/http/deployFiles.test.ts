@@ -47,14 +47,18 @@ describe('the files for a production host', () => {
       expect(unit).toMatch(/^User=varo$/m);
       expect(unit).toMatch(/^Restart=on-failure$/m);
       expect(unit).toMatch(/^EnvironmentFile=\/etc\/varo-exam\/varo-exam\.env$/m);
-      // Checked as written, with npm where this machine has it.
+      // It starts the compiled server that `npm run build` writes: the sandbox keeps the checkout
+      // read-only, so a start that compiled first would fail.
+      expect(unit).toMatch(/^ExecStart=\/usr\/bin\/node --enable-source-maps server\/dist\/main\.js$/m);
+      const build = JSON.parse(
+        fs.readFileSync(path.resolve(import.meta.dirname, '..', '..', '..', 'package.json'), 'utf8'),
+      ).scripts.build;
+      expect(build).toContain('server/scripts/build.mjs');
+      // Checked as written, with the Node this machine runs.
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varo-unit-'));
       try {
-        const npm = ['/usr/bin/npm', path.join(path.dirname(process.execPath), 'npm')].find((file) =>
-          fs.existsSync(file),
-        );
         const file = path.join(dir, 'varo-exam.service');
-        fs.writeFileSync(file, npm ? unit.replace('/usr/bin/npm', npm) : unit);
+        fs.writeFileSync(file, unit.replace('/usr/bin/node', process.execPath));
         const verified = spawnSync(systemdAnalyze ?? '', ['verify', file], { encoding: 'utf8' });
         expect([verified.status, verified.stderr]).toEqual([0, '']);
       } finally {
