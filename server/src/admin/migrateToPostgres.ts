@@ -21,7 +21,7 @@ const OWN_SETTINGS = new Set(['content_version', 'code_secret_fingerprint', MIGR
 /** Rows read and written per statement, so half a million accounts never sit in memory at once. */
 const PAGE = 500;
 
-interface TableSpec {
+interface TableLayout {
   table: string;
   label: string;
   /** The columns that name one row in both databases (ids may differ after a merge). */
@@ -32,7 +32,7 @@ interface TableSpec {
   id: boolean;
 }
 
-const TABLES: TableSpec[] = [
+const TABLES: TableLayout[] = [
   {
     table: 'users',
     label: 'accounts',
@@ -146,28 +146,28 @@ async function contentsOf(target: Loose): Promise<string> {
  * maps SQLite code ids to PostgreSQL's, for the code tries that name them.
  */
 async function copyTable(
-  spec: TableSpec,
+  layout: TableLayout,
   source: Loose,
   target: LooseTransaction,
   codeIds: Map<number, number>,
 ): Promise<TableReport> {
-  const report: TableReport = { label: spec.label, source: 0, copied: 0, unchanged: 0, differs: 0 };
+  const report: TableReport = { label: layout.label, source: 0, copied: 0, unchanged: 0, differs: 0 };
   // Pages follow the id (an index); the two small tables without one go by position.
   let lastId = -1;
   let offset = 0;
   for (;;) {
-    let query = source.selectFrom(spec.table).selectAll();
-    if (spec.id) query = query.where('id', '>', lastId).orderBy('id');
-    else for (const column of spec.key) query = query.orderBy(column);
+    let query = source.selectFrom(layout.table).selectAll();
+    if (layout.id) query = query.where('id', '>', lastId).orderBy('id');
+    else for (const column of layout.key) query = query.orderBy(column);
     const rows = await query
       .limit(PAGE)
-      .offset(spec.id ? 0 : offset)
+      .offset(layout.id ? 0 : offset)
       .execute();
     if (rows.length === 0) break;
     offset += rows.length;
     lastId = Number(rows.at(-1)?.id);
-    let page = rows.filter((row) => spec.table !== 'settings' || !OWN_SETTINGS.has(String(row.key)));
-    if (spec.table === 'code_attempts') {
+    let page = rows.filter((row) => layout.table !== 'settings' || !OWN_SETTINGS.has(String(row.key)));
+    if (layout.table === 'code_attempts') {
       // Tries at a code that was not copied (removed while this ran) go with it.
       page = page
         .filter((row) => codeIds.has(Number(row.code_id)))
@@ -176,10 +176,10 @@ async function copyTable(
     report.source += page.length;
     if (page.length === 0) continue;
 
-    const [first = ''] = spec.key;
+    const [first = ''] = layout.key;
     const existing = new Map<string, Row>();
     const found = await target
-      .selectFrom(spec.table)
+      .selectFrom(layout.table)
       .selectAll()
       .where(
         first,
@@ -187,11 +187,11 @@ async function copyTable(
         page.map((row) => row[first]),
       )
       .execute();
-    for (const row of found) existing.set(keyOf(row, spec.key), row);
+    for (const row of found) existing.set(keyOf(row, layout.key), row);
     const takenIds = new Set<number>();
-    if (spec.id) {
+    if (layout.id) {
       const taken = await target
-        .selectFrom(spec.table)
+        .selectFrom(layout.table)
         .select('id')
         .where(
           'id',
@@ -205,16 +205,16 @@ async function copyTable(
     const fresh: Row[] = [];
     const freshIds: number[] = [];
     for (const row of page) {
-      const there = existing.get(keyOf(row, spec.key));
+      const there = existing.get(keyOf(row, layout.key));
       if (there) {
-        if (keyOf(there, spec.values) === keyOf(row, spec.values)) report.unchanged += 1;
+        if (keyOf(there, layout.values) === keyOf(row, layout.values)) report.unchanged += 1;
         else report.differs += 1;
-        if (spec.table === 'verification_codes') codeIds.set(Number(row.id), Number(there.id));
+        if (layout.table === 'verification_codes') codeIds.set(Number(row.id), Number(there.id));
         continue;
       }
       const values: Row = {};
-      for (const column of [...spec.key, ...spec.values]) values[column] = normal(row[column]);
-      if (spec.id && !takenIds.has(Number(row.id))) values.id = Number(row.id);
+      for (const column of [...layout.key, ...layout.values]) values[column] = normal(row[column]);
+      if (layout.id && !takenIds.has(Number(row.id))) values.id = Number(row.id);
       fresh.push(values);
       freshIds.push(Number(row.id));
     }
@@ -224,17 +224,17 @@ async function copyTable(
     for (const withId of [true, false]) {
       const batch = fresh.filter((row) => 'id' in row === withId);
       if (batch.length === 0) continue;
-      if (!withId && spec.id) await moveIdCounter(target, spec.table);
-      let insert = target.insertInto(spec.table).values(batch);
-      if (spec.table === 'verification_codes') {
+      if (!withId && layout.id) await moveIdCounter(target, layout.table);
+      let insert = target.insertInto(layout.table).values(batch);
+      if (layout.table === 'verification_codes') {
         const inserted = await insert.returning(['id', 'salt', 'email', 'code_hash']).execute();
-        const byKey = new Map(inserted.map((row) => [keyOf(row, spec.key), Number(row.id)]));
+        const byKey = new Map(inserted.map((row) => [keyOf(row, layout.key), Number(row.id)]));
         for (const [index, row] of fresh.entries()) {
-          const id = byKey.get(keyOf(row, spec.key));
+          const id = byKey.get(keyOf(row, layout.key));
           if (id !== undefined) codeIds.set(freshIds[index] ?? 0, id);
         }
       } else {
-        if (!spec.id) insert = insert.onConflict((conflict) => conflict.doNothing());
+        if (!layout.id) insert = insert.onConflict((conflict) => conflict.doNothing());
         await insert.execute();
       }
     }
@@ -251,7 +251,7 @@ async function moveIdCounter(target: LooseTransaction, table: string): Promise<v
 }
 
 async function moveIdCounters(target: LooseTransaction): Promise<void> {
-  for (const spec of TABLES) if (spec.id) await moveIdCounter(target, spec.table);
+  for (const layout of TABLES) if (layout.id) await moveIdCounter(target, layout.table);
 }
 
 function sourceSecret(from: string): Buffer | undefined {
@@ -316,8 +316,8 @@ export async function migrateToPostgres(options: MigrateOptions): Promise<Migrat
       await options.target.kysely.transaction().execute(async (rawTarget) => {
         const into = rawTarget as unknown as LooseTransaction;
         const codeIds = new Map<number, number>();
-        for (const spec of TABLES) {
-          tables.push(await copyTable(spec, snapshot as unknown as Loose, into, codeIds));
+        for (const layout of TABLES) {
+          tables.push(await copyTable(layout, snapshot as unknown as Loose, into, codeIds));
         }
         await moveIdCounters(into);
         // Running servers drop their lists and read the new ones.
