@@ -166,6 +166,7 @@ describe.skipIf(missing !== '')(
         TRUST_PROXY: '1',
         SMTP_URL: sink.url,
         APP_DIR: appDir,
+        METRICS: '1',
         PUBLIC_URL: `https://127.0.0.1:${ports.https}/`,
         DATA_DIR: path.join(dir, 'data'),
       };
@@ -291,6 +292,15 @@ describe.skipIf(missing !== '')(
       const again = await send('198.51.100.2');
       expect(JSON.parse(again.body.toString('utf8'))).toMatchObject({ success: false });
       expect(JSON.parse(again.body.toString('utf8')).message).toMatch(/^Please wait \d+ seconds/);
+    });
+
+    it('answers metrics to a scraper on the host, never through the public site', async () => {
+      const direct = await fetch(`${servers[1]?.baseUrl}metrics`);
+      expect(direct.status).toBe(200);
+      await direct.text();
+      for (const address of ['/metrics', '/metrics?format=text', '/metrics/']) {
+        expect((await request(session, address)).status, address).toBe(404);
+      }
     });
 
     it('passes precompressed app files through, keeps the hashed ones, compresses documents and sends http to https', async () => {
