@@ -3,6 +3,7 @@ import { chromiumPath } from './support/chromium.mjs';
 
 export default defineConfig({
   testDir: './journeys',
+  testMatch: '**/*.journey.ts',
   outputDir: './test-results',
   globalSetup: './support/globalSetup.ts',
   fullyParallel: true,

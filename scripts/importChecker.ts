@@ -86,11 +86,11 @@ const RESOLVE_SUFFIXES = [
 const builtins = new Set(builtinModules);
 
 /**
- * A test, a test helper or a test runner's config: `*.test.*`, `*.spec.*`, `*.testing.*`,
+ * A test, a test helper or a test runner's config: `*.test.*`, `*.journey.*`, `*.testing.*`,
  * `vitest*.config.*`, `playwright.config.*`, or anything under a `testing`/`test` folder or e2e.
  */
 export function isTestFile(relative: string): boolean {
-  if (/\.(?:test|spec|testing)\.[cm]?[jt]sx?$/.test(relative)) return true;
+  if (/\.(?:test|journey|testing)\.[cm]?[jt]sx?$/.test(relative)) return true;
   if (/(?:^|\/)(?:vitest[\w.]*|playwright)\.config\.[cm]?[jt]s$/.test(relative)) return true;
   const parts = relative.split('/');
   return parts[0] === 'e2e' || parts.slice(0, -1).some((part) => part === 'testing' || part === 'test');
