@@ -1,12 +1,14 @@
 // Debian's Chromium at the journeys' phone size with the CPU slowed 4× (DevTools CPU throttling),
 // each page in a fresh context: no HTTP cache, no storage, no service worker from an earlier load.
+
+import { chromiumPath } from '@varo/e2e/support';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright';
 
 export const CPU_SLOWDOWN = 4;
 
 export async function launch(): Promise<Browser> {
   return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: [
       '--disable-gpu',
       '--disable-background-networking',

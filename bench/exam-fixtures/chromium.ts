@@ -1,11 +1,18 @@
 // Runs a bench entry module in Debian's Chromium: a Vite dev server on loopback serves
 // the app's sources and public folder, and the entry reports through `window.benchResult`.
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromiumPath } from '@varo/e2e/support';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright';
 import { createServer } from 'vite';
 
-const appRoot = fileURLToPath(new URL('../../app/', import.meta.url));
+// The app's folder, found through one of its package exports (app/scripts/vite-serving.mjs).
+const appRoot = path.resolve(
+  path.dirname(createRequire(import.meta.url).resolve('@varo/app/vite-serving')),
+  '..',
+);
 
 export async function runInChromium<T>(entry: string, timeoutMs = 120_000): Promise<T> {
   const entryPath = fileURLToPath(new URL(entry, import.meta.url));
@@ -40,7 +47,7 @@ export async function runInChromium<T>(entry: string, timeoutMs = 120_000): Prom
   await server.listen();
   const address = server.httpServer?.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));

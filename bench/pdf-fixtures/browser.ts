@@ -1,13 +1,21 @@
 // A page in Debian's Chromium over a Vite dev server on loopback that serves the app's sources,
 // a bench entry module, and extra answers (PDFs, big files) from memory.
+
 import type http from 'node:http';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pdfjsData } from '@varo/app/vite-pdfjs-data';
+import { chromiumPath } from '@varo/e2e/support';
 import react from '@vitejs/plugin-react';
 import { type Browser, chromium, type Page } from 'playwright';
 import { createServer, type ViteDevServer } from 'vite';
 
-const appRoot = fileURLToPath(new URL('../../app/', import.meta.url));
+// The app's folder, found through one of its package exports (app/scripts/vite-serving.mjs).
+const appRoot = path.resolve(
+  path.dirname(createRequire(import.meta.url).resolve('@varo/app/vite-serving')),
+  '..',
+);
 
 export interface BenchPage {
   page: Page;
@@ -73,7 +81,7 @@ export async function openBenchPage(
     const address = server.httpServer?.address();
     const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
     browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      executablePath: chromiumPath(),
       args: ['--js-flags=--expose-gc', '--enable-precise-memory-info', ...args],
     });
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
