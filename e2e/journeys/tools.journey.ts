@@ -1,7 +1,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from '../support/journey';
 import { seedPreferences } from '../support/preferences';
@@ -269,7 +269,22 @@ test.describe('student tools', () => {
     expect(calls[0]?.body.contents).toEqual([{ role: 'user', parts: [{ text: 'What is 2 + 2?' }] }]);
     await steps.snap('typed question answered');
 
-    const picture = readFileSync(resolve(import.meta.dirname, '../../app/public/assets/stud.jpg'));
+    // A photo as a phone's camera gives one: a JPEG, drawn by the browser itself.
+    const picture = Buffer.from(
+      await page.evaluate(() => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 96;
+        canvas.height = 64;
+        const context = canvas.getContext('2d');
+        if (!context) throw new Error('no 2D canvas');
+        context.fillStyle = '#1b8a3a';
+        context.fillRect(0, 0, 96, 64);
+        context.fillStyle = '#ffffff';
+        context.fillRect(24, 16, 48, 32);
+        return canvas.toDataURL('image/jpeg').split(',')[1] ?? '';
+      }),
+      'base64',
+    );
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Photo' }).click();
     await (await chooser).setFiles({ name: 'problem.jpg', mimeType: 'image/jpeg', buffer: picture });
