@@ -47,14 +47,14 @@ describe('the files for a production host', () => {
       expect(unit).toMatch(/^User=varo$/m);
       expect(unit).toMatch(/^Restart=on-failure$/m);
       expect(unit).toMatch(/^EnvironmentFile=\/etc\/varo-exam\/varo-exam\.env$/m);
-      // Checked as written, with npm where this machine has it.
+      // The compiled server under plain node: the service user may write nothing in the checkout.
+      expect(unit).toMatch(/^ExecStart=\/usr\/bin\/node --enable-source-maps server\/dist\/main\.js$/m);
+      // Checked as written, with this machine's node where /usr/bin has none.
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varo-unit-'));
       try {
-        const npm = ['/usr/bin/npm', path.join(path.dirname(process.execPath), 'npm')].find((file) =>
-          fs.existsSync(file),
-        );
         const file = path.join(dir, 'varo-exam.service');
-        fs.writeFileSync(file, npm ? unit.replace('/usr/bin/npm', npm) : unit);
+        const node = fs.existsSync('/usr/bin/node') ? '/usr/bin/node' : process.execPath;
+        fs.writeFileSync(file, unit.replace('/usr/bin/node', node));
         const verified = spawnSync(systemdAnalyze ?? '', ['verify', file], { encoding: 'utf8' });
         expect([verified.status, verified.stderr]).toEqual([0, '']);
       } finally {
