@@ -113,10 +113,21 @@ export function Outcome({ error, done }: { error: string; done: string }) {
 }
 
 /** A titled panel; a wide one spans the whole page (the lists under a form and its preview). */
-export function Section({ title, wide, children }: { title: string; wide?: boolean; children: ReactNode }) {
+export function Section({
+  title,
+  wide,
+  anchor,
+  children,
+}: {
+  title: string;
+  wide?: boolean;
+  /** The section's element id, for a page that scrolls to it. */
+  anchor?: string;
+  children: ReactNode;
+}) {
   const id = useId();
   return (
-    <section className={wide ? 'panel wide' : 'panel'} aria-labelledby={id}>
+    <section id={anchor} className={wide ? 'panel wide' : 'panel'} aria-labelledby={id}>
       <h2 id={id}>{title}</h2>
       {children}
     </section>

@@ -204,7 +204,11 @@ test.describe('the content console', () => {
       await expect(preview.locator('article').first()).toContainText('Corrected: what is g at sea level?');
       await desk.getByRole('button', { name: 'Publish new version' }).click();
       await expect(desk.getByRole('status')).toHaveText('New version of Physics mid 2019 published.');
+      // On a short window the row is far below the preview, which is brought into view.
+      await desk.setViewportSize({ width: 1280, height: 400 });
       await desk.getByRole('button', { name: 'Preview Physics mid 2019' }).click();
+      await expect(desk.getByRole('heading', { name: 'Preview on a phone' })).toBeInViewport();
+      await desk.setViewportSize({ width: 1280, height: 800 });
       const published = preview.locator('article').first();
       await expect(published).toContainText('Corrected: what is g at sea level?');
       await expectDrawn(published.getByRole('img', { name: 'Question picture' }));

@@ -158,6 +158,23 @@ test.describe('student tools', () => {
     await expect(page.getByText('Grade: B+ (3.50)')).toBeVisible();
     await steps.snap('GPA of two courses');
 
+    // The longest credit hours the field takes: the total then has 19 digits, which must stay in its own
+    // column of the result card instead of pushing into the GPA beside it or out of the card.
+    await credits.fill('999999999999999999');
+    await page.getByRole('button', { name: 'Add Subject' }).click();
+    await expect(page.getByTestId('total-credits')).toHaveText('1000000000000000004');
+    const spilled = await page.locator('.gpa-result').evaluate((card) => {
+      const edge = card.getBoundingClientRect();
+      return Array.from(card.querySelectorAll<HTMLElement>('.gpa-result-value'))
+        .filter((value) => {
+          const r = value.getBoundingClientRect();
+          return value.scrollWidth > value.clientWidth || r.left < edge.left || r.right > edge.right;
+        })
+        .map((value) => value.textContent);
+    });
+    expect(spilled).toEqual([]);
+    await steps.snap('a total of 19 digits');
+
     await page.getByRole('button', { name: 'Clear All' }).click();
     await expect(page.getByTestId('gpa-value')).toHaveText('0.00');
     await expect(page.getByText('No subjects added yet.')).toBeVisible();

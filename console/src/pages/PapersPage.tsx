@@ -1,5 +1,5 @@
 import { courseTable } from '@varo/courses';
-import { type FormEvent, useMemo, useReducer, useRef, useState } from 'react';
+import { type FormEvent, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { api, type ExamRow } from '../api';
 import {
   CoursePicker,
@@ -22,6 +22,8 @@ import {
   paperFormReducer,
 } from './paperForm';
 
+const PREVIEW_ANCHOR = 'paper-preview';
+
 /** Exam papers: check, preview, publish, replace and withdraw, with the list of what is published. */
 export function PapersPage() {
   const list = useList(api.exams);
@@ -30,6 +32,11 @@ export function PapersPage() {
   const { busy, error, done, run, clear } = useAction();
   const [filter, setFilter] = useState('');
   const formRef = useRef<HTMLFormElement>(null);
+  // A row's Preview may be pressed far down the list, while the preview sits at the top of the page.
+  const [previewsRequested, requestPreview] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => {
+    if (previewsRequested > 0) document.getElementById(PREVIEW_ANCHOR)?.scrollIntoView({ block: 'start' });
+  }, [previewsRequested]);
 
   const change = (next: Partial<Draft>) => dispatch({ type: 'edited', change: next });
   const clearForm = () => {
@@ -82,6 +89,7 @@ export function PapersPage() {
         type: 'publishedShown',
         preview: { kind: 'exam', document: await answer.text(), pictures: [] },
       });
+      requestPreview();
       return `The preview shows ${describeExam(exam)} as published.`;
     });
 
@@ -121,6 +129,8 @@ export function PapersPage() {
               id="paper-year"
               inputMode="numeric"
               pattern="[0-9]{4}"
+              // The browser adds the title to its "match the requested format" message.
+              title="Four digits, e.g. 2024"
               maxLength={4}
               placeholder="e.g. 2024 (may be left empty)"
               value={draft.year}
@@ -167,7 +177,7 @@ export function PapersPage() {
         </form>
       </Section>
       {preview && (
-        <Section title="Preview on a phone">
+        <Section title="Preview on a phone" anchor={PREVIEW_ANCHOR}>
           <PhonePreview content={preview} label="Paper preview" />
         </Section>
       )}
