@@ -1,2 +1,3 @@
 export { BackArrow, PageHeader } from './PageHeader';
 export { PlaceholderPage } from './PlaceholderPage';
+export { VirtualList } from './VirtualList';
