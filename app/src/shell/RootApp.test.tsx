@@ -92,6 +92,29 @@ describe('the splash', () => {
     }
   });
 
+  it('hands a signed-in student to the stored semester, drawing no other first page', async () => {
+    const platform = createMemoryPlatform();
+    await platform.preferences.setBool('isLoggedIn', true);
+    await platform.preferences.setString('selectedExam', 'exit');
+    // Every first page ever drawn, however briefly.
+    const drawn = new Set<string>();
+    const watch = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          for (const [name, line] of Object.entries(pageLines))
+            if (node.textContent?.includes(line)) drawn.add(name);
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    try {
+      show(platform, <RootApp />);
+      await advance(3000);
+      await untilShown('SelectDepaetment');
+      expect([...drawn]).toEqual(['SelectDepaetment']);
+    } finally {
+      watch.disconnect();
+    }
+  });
+
   it('never hands over once it is closed', async () => {
     const view = show(createMemoryPlatform(), <RootApp />);
     await advance(1000);

@@ -1,12 +1,15 @@
 import { type ComponentType, useEffect, useRef } from 'react';
-import { usePlatform } from '../platform';
+import { type Platform, usePlatform } from '../platform';
 import './SplashScreen.css';
 import { SPLASH_HANDOVER_MS, splashFrame } from './splashAnimation';
 import { useSplashDriver } from './useSplashDriver';
 
-/** Fetches the toolkit's chunk; a failure is taken up at the hand-over, never left unhandled. */
-const loadStartedApp = () => {
-  const loading = import('./RootAppIonic');
+/**
+ * Fetches the toolkit's chunk and, once it is in, prepares the first page (the stored sign-in
+ * state, the fonts); a failure is taken up at the hand-over, never left unhandled.
+ */
+const loadStartedApp = (platform: Platform) => {
+  const loading = import('./RootAppIonic').then(({ prepareStart }) => prepareStart(platform));
   loading.catch(() => {});
   return loading;
 };
@@ -19,8 +22,9 @@ const RETRY_MS = 1000;
  */
 export function SplashScreen({ onHandOver }: { onHandOver: (app: ComponentType) => void }) {
   const progress = useSplashDriver();
-  const { log } = usePlatform();
-  const logRef = useRef(log);
+  const platform = usePlatform();
+  const platformRef = useRef(platform);
+  const logRef = useRef(platform.log);
   const handOverRef = useRef(onHandOver);
   handOverRef.current = onHandOver;
 
@@ -29,16 +33,16 @@ export function SplashScreen({ onHandOver }: { onHandOver: (app: ComponentType) 
     // splash stays about a second. A closed splash never hands over.
     let closed = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let startedApp = loadStartedApp();
+    let startedApp = loadStartedApp(platformRef.current);
     const handOver = () => {
       startedApp.then(
-        ({ IonicRoot }) => {
-          if (!closed) handOverRef.current(IonicRoot);
+        (started) => {
+          if (!closed) handOverRef.current(started);
         },
         (error: unknown) => {
           if (closed) return;
           logRef.current.line(`Loading the start router failed, trying again: ${String(error)}`);
-          startedApp = loadStartedApp();
+          startedApp = loadStartedApp(platformRef.current);
           timer = setTimeout(handOver, RETRY_MS);
         },
       );
