@@ -56,8 +56,12 @@ describe('the splash', () => {
     expect(screen.getByText('Your Exam Support Companion')).toBeInTheDocument();
     expect(screen.getByText('version 1.0.0')).toBeInTheDocument();
     await advance(2900);
-    expect(shownPage()).toBeNull();
+    // The first page may be built by now, but out of sight until the hand-over.
+    const visible = () => document.querySelector('.root-started:not(.root-waiting)');
+    expect(visible()).toBeNull();
+    if (shownPage() !== null) expect(document.querySelector('.root-waiting')).not.toBeNull();
     await untilShown('LoginPage');
+    for (let i = 0; i < 40 && !visible(); i++) await advance(50);
     // The start router slides in over the splash like a pushed page, then the splash is gone.
     expect(document.querySelector('.root-handover')).not.toBeNull();
     await advance(400);

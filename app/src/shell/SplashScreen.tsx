@@ -1,7 +1,7 @@
 import { type ComponentType, useEffect, useRef } from 'react';
 import { type Platform, usePlatform } from '../platform';
 import './SplashScreen.css';
-import { SPLASH_HANDOVER_MS, splashFrame } from './splashAnimation';
+import { SPLASH_DURATION_MS, SPLASH_HANDOVER_MS, splashFrame } from './splashAnimation';
 import { useSplashDriver } from './useSplashDriver';
 
 /**
@@ -18,15 +18,25 @@ const RETRY_MS = 1000;
 /**
  * The animated start page, drawn with plain elements so the first script needs no toolkit.
  * Three seconds after it starts it hands `onHandOver` what takes its place: the toolkit and
- * the start router, fetched while it plays.
+ * the start router, fetched while it plays. Once its animation has run and that is in, it
+ * offers it to `onPrepared` too, so that the first page can be built out of sight in the
+ * still second before the hand-over, which then only has to show it.
  */
-export function SplashScreen({ onHandOver }: { onHandOver: (app: ComponentType) => void }) {
+export function SplashScreen({
+  onHandOver,
+  onPrepared,
+}: {
+  onHandOver: (app: ComponentType) => void;
+  onPrepared?: (app: ComponentType) => void;
+}) {
   const progress = useSplashDriver();
   const platform = usePlatform();
   const platformRef = useRef(platform);
   const logRef = useRef(platform.log);
   const handOverRef = useRef(onHandOver);
   handOverRef.current = onHandOver;
+  const preparedRef = useRef(onPrepared);
+  preparedRef.current = onPrepared;
 
   useEffect(() => {
     // Measured from the splash's start, not the animation's end: the finished
@@ -48,9 +58,19 @@ export function SplashScreen({ onHandOver }: { onHandOver: (app: ComponentType) 
       );
     };
     timer = setTimeout(handOver, SPLASH_HANDOVER_MS);
+    // After the animation, not during it: building the first page would make it stutter.
+    const prepare = setTimeout(() => {
+      startedApp.then(
+        (started) => {
+          if (!closed) preparedRef.current?.(started);
+        },
+        () => {},
+      );
+    }, SPLASH_DURATION_MS);
     return () => {
       closed = true;
       clearTimeout(timer);
+      clearTimeout(prepare);
     };
   }, []);
 
