@@ -1,0 +1,29 @@
+/// <reference lib="webworker" />
+// The platform's own ceiling for a download into the Origin Private File System: a bare worker loop
+// that fetches and writes each network chunk as it comes through a synchronous access handle.
+// Nothing else: no progress, no temporary file, no checks.
+declare const self: DedicatedWorkerGlobalScope;
+type SyncHandle = {
+  write(buffer: Uint8Array, options: { at: number }): number;
+  flush(): void;
+  close(): void;
+};
+
+self.onmessage = async (event: MessageEvent<{ url: string; name: string }>) => {
+  const start = performance.now();
+  const root = await navigator.storage.getDirectory();
+  const file = (await root.getFileHandle(event.data.name, { create: true })) as FileSystemFileHandle & {
+    createSyncAccessHandle(): Promise<SyncHandle>;
+  };
+  const handle = await file.createSyncAccessHandle();
+  const reader = (await fetch(event.data.url, { cache: 'no-store' })).body?.getReader();
+  let at = 0;
+  for (;;) {
+    const part = await reader?.read();
+    if (!part || part.done) break;
+    at += handle.write(part.value, { at });
+  }
+  handle.flush();
+  handle.close();
+  self.postMessage({ seconds: (performance.now() - start) / 1000, size: at });
+};
