@@ -93,7 +93,12 @@ export function SplashScreen({
         <p className="splash-subtitle" style={moving(frame.opacity)}>
           Your Exam Support Companion
         </p>
-        <div className="splash-progress" role="progressbar" style={{ opacity: frame.opacity }}>
+        <div
+          className="splash-progress"
+          role="progressbar"
+          aria-label="Loading"
+          style={{ opacity: frame.opacity }}
+        >
           <div className="splash-progress-bar splash-progress-first">
             <span />
           </div>
