@@ -81,8 +81,7 @@ function plainIntegerAt(text: string, pos: number): number | undefined {
   if (negative) i++;
   const first = i;
   let value = 0;
-  for (let c = text.charCodeAt(i); c >= 48 && c <= 57; c = text.charCodeAt(++i))
-    value = value * 10 + (c - 48);
+  for (let c = text.charCodeAt(i); c >= 48 && c <= 57; c = text.charCodeAt(++i)) value = value * 10 + (c - 48);
   const digits = i - first;
   if (digits === 0 || digits > 15 || (digits > 1 && text.charCodeAt(first) === 48)) return undefined;
   const next = text.charCodeAt(i);
