@@ -5,7 +5,9 @@ import { IonContent } from '@ionic/react';
 import { PageHeader, VirtualList } from '../../../app/src/ui';
 import './plain.css';
 
-const ROW_TEXT = Array.from({ length: 60 }, (_, i) => `word${i % 17}`).join(' ');
+// About as tall as the exam's average card at a phone's width (≈470 px), so that both pages build
+// about as many rows over the same distance.
+const ROW_TEXT = Array.from({ length: 40 }, (_, i) => `word${i % 17}`).join(' ');
 
 const renderRow = (index: number) => (
   <article>
