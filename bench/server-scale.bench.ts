@@ -200,14 +200,18 @@ function limit(f: Figures): string {
   const others = Math.max(0, f.serverCores - f.server - f.postgres);
   const where = `load generator's cores ${percent(f.clientCores)} busy; server's cores ${percent(f.serverCores)} busy: server ${percent(f.server)}, PostgreSQL ${percent(f.postgres)}, other programs ${percent(others)}`;
   let verdict: string;
-  if (f.clientCores >= 0.9) verdict = 'the load generator (its cores are full)';
+  if (f.clientCores >= 0.9) verdict = 'held back by the load generator (its cores are full)';
   else if (f.serverCores >= 0.9 && others >= 0.2)
     verdict = 'a busy machine (other programs on the server’s cores)';
   else if (f.serverCores >= 0.9)
     verdict =
-      f.postgres > f.server ? 'PostgreSQL (the cores are full)' : 'the server’s own CPU (the cores are full)';
-  else verdict = 'no CPU is full: waiting (the hand-over between processes or PostgreSQL connections)';
-  return `${where} — limited by ${verdict}`;
+      f.postgres > f.server
+        ? 'held back by PostgreSQL (the cores are full)'
+        : 'held back by the server’s own CPU (the cores are full)';
+  else
+    verdict =
+      'no CPU is full: held back by waiting (the hand-over between processes, PostgreSQL connections)';
+  return `${where} — ${verdict}`;
 }
 
 /** An exam document of about 1 MB: 2,000 questions with some text each. */
