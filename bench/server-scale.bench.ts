@@ -195,14 +195,21 @@ async function load(url: string, server: ServerProcess, database: number | undef
 
 const percent = (share: number) => `${Math.round(share * 100)} %`;
 
-/** What held a load back, from where the CPU time went. */
-function limit(f: Figures): string {
+/** What held a load of `processes` server processes back, from where the CPU time went. */
+function limit(f: Figures, processes: number): string {
+  // Each server process runs its JavaScript on one core.
+  const serverBusy = (f.server * serverCoreList.length) / processes;
   const others = Math.max(0, f.serverCores - f.server - f.postgres);
-  const where = `load generator's cores ${percent(f.clientCores)} busy; server's cores ${percent(f.serverCores)} busy: server ${percent(f.server)}, PostgreSQL ${percent(f.postgres)}, other programs ${percent(others)}`;
+  const clientOthers = Math.max(0, f.clientCores - f.client);
+  const where =
+    `load generator's cores ${percent(f.clientCores)} busy (the load ${percent(f.client)}, other programs ${percent(clientOthers)}); ` +
+    `server's cores ${percent(f.serverCores)} busy (server ${percent(f.server)}, PostgreSQL ${percent(f.postgres)}, other programs ${percent(others)})`;
   let verdict: string;
-  if (f.clientCores >= 0.9) verdict = 'held back by the load generator (its cores are full)';
-  else if (f.serverCores >= 0.9 && others >= 0.2)
-    verdict = 'a busy machine (other programs on the server’s cores)';
+  if ((f.serverCores >= 0.9 && others >= 0.2) || (f.clientCores >= 0.9 && clientOthers >= 0.2))
+    verdict = 'held back by a busy machine (other programs on these cores)';
+  else if (f.clientCores >= 0.9) verdict = 'held back by the load generator (its cores are full)';
+  else if (serverBusy >= 0.85)
+    verdict = `held back by the server processes' own CPU (${percent(serverBusy)} of a core each)`;
   else if (f.serverCores >= 0.9)
     verdict =
       f.postgres > f.server
@@ -299,7 +306,7 @@ async function main(): Promise<void> {
             ['1 MB paper', figures.paper],
           ] as const) {
             console.log(
-              `round ${round} ${String(processes).padStart(2)} process(es)  ${name.padEnd(14)} ${f.rps.toFixed(0).padStart(8)} req/s   p99 ${String(f.p99).padStart(5)} ms   errors ${f.errors}; ${limit(f)}`,
+              `round ${round} ${String(processes).padStart(2)} process(es)  ${name.padEnd(14)} ${f.rps.toFixed(0).padStart(8)} req/s   p99 ${String(f.p99).padStart(5)} ms   errors ${f.errors}; ${limit(f, processes)}`,
             );
           }
         } finally {
