@@ -6,7 +6,7 @@
 // "Usable" means a tap would land: the page's control ("Sign In", the "PHYSICS" tile) is the
 // element under its own centre and has stood still for one frame (transitions and entrances done).
 // The splash must stay 3 s before it hands over; that fixed wait is taken off both times, so the
-// ratios show what the app itself costs. Goal: ≤ 2.0 each.
+// ratios show what the app itself costs. Goal: ≤ 1.6 each, the median of five rounds.
 // Run: node --import tsx bench/budget-start.bench.ts
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,7 +17,7 @@ import { buildPage } from './budget-fixtures/build';
 import { CPU_SLOWDOWN, launch, median, throttledPage } from './budget-fixtures/throttled';
 
 const ROUNDS = 5;
-const GOAL = 2.0;
+const GOAL = 1.6;
 /** The splash's hand-over: it stays this long by design. */
 const SPLASH_MS = 3000;
 

@@ -1,6 +1,6 @@
 // A lean HTTP/1.1 load client for one process: CONNECTIONS keep-alive connections, each sending one GET
 // after the other for SECONDS, reading each answer by its Content-Length without copying the body.
-// Prints {"requests", "errors", "latencies"} as JSON. Several of these run side by side, so the load
+// Prints {"requests", "errors", "latencies", "cpuMs"} as JSON (cpuMs: the CPU time this process used). Several of these run side by side, so the load
 // itself does not become what is measured.
 //   node bench/server-scale.client.mjs <url> <connections> <seconds>
 import net from 'node:net';
@@ -60,4 +60,5 @@ function run() {
 }
 
 await Promise.all(Array.from({ length: Number(connections) }, run));
-process.stdout.write(JSON.stringify({ requests, errors, latencies }));
+const cpu = process.cpuUsage();
+process.stdout.write(JSON.stringify({ requests, errors, latencies, cpuMs: (cpu.user + cpu.system) / 1000 }));

@@ -17,8 +17,11 @@ export interface Built {
   remove(): void;
 }
 
-/** Builds the page whose index.html is in `root` (the app by default) in production mode. */
-export async function buildPage(root = appDir, name = 'app'): Promise<Built> {
+/**
+ * Builds the page whose index.html is in `root` (the app by default) in production mode; a bench
+ * page that shows the app's own pictures names the app's public folder as `publicDir`.
+ */
+export async function buildPage(root = appDir, name = 'app', publicDir?: string): Promise<Built> {
   const outDir = mkdtempSync(join(tmpdir(), `varo-budget-${name}-`));
   const remove = () => rmSync(outDir, { recursive: true, force: true });
   try {
@@ -27,6 +30,7 @@ export async function buildPage(root = appDir, name = 'app'): Promise<Built> {
       configFile,
       mode: 'production',
       logLevel: 'silent',
+      ...(publicDir ? { publicDir } : {}),
       build: { outDir, emptyOutDir: true },
     });
     const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];

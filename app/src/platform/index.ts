@@ -4,7 +4,7 @@ import { createWebAppUpdates } from './appUpdate/web';
 import { createCapacitorConnectivity } from './connectivity/capacitor';
 import { createCapacitorDevice } from './device/capacitor';
 import { createNativeDownloads } from './download/capacitor';
-import { createFetchDownloads } from './download/fetch';
+import { createWebDownloads } from './download/web';
 import { createCapacitorFiles } from './files/capacitor';
 import { createBrowserFiles } from './files/web';
 import { createFetchHttp } from './http/fetch';
@@ -60,7 +60,7 @@ export function createCapacitorPlatform(): Platform {
   return {
     preferences: createCapacitorPreferences(),
     files,
-    downloads: native ? createNativeDownloads() : createFetchDownloads({ files }),
+    downloads: native ? createNativeDownloads() : createWebDownloads(files),
     connectivity: createCapacitorConnectivity(),
     http: createFetchHttp(),
     launcher: createCapacitorLauncher(),

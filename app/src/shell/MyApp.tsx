@@ -18,13 +18,15 @@ function newStartPage(name: StartPage): ReactElement {
 /**
  * The start router: shows the sign-in page until the stored sign-in state is
  * read, then the page that state chooses, as the first page of its own stack.
- * Every page opened later lives on that stack.
+ * Every page opened later lives on that stack. `chosen` is that choice when it was
+ * read already (during the splash), so the chosen page is the first one drawn.
  */
-export function MyApp() {
+export function MyApp({ chosen }: { chosen?: StartPage }) {
   const platform = usePlatform();
-  const [startPage, setStartPage] = useState<StartPage>('LoginPage');
+  const [startPage, setStartPage] = useState<StartPage>(chosen ?? 'LoginPage');
 
   useEffect(() => {
+    if (chosen) return;
     let shown = true;
     const _checkLoginStatus = async () => {
       try {
@@ -38,7 +40,7 @@ export function MyApp() {
     return () => {
       shown = false;
     };
-  }, [platform]);
+  }, [platform, chosen]);
 
   // The first page is swapped in place, without a transition: a new stack per choice.
   return (

@@ -56,8 +56,12 @@ describe('the splash', () => {
     expect(screen.getByText('Your Exam Support Companion')).toBeInTheDocument();
     expect(screen.getByText('version 1.0.0')).toBeInTheDocument();
     await advance(2900);
-    expect(shownPage()).toBeNull();
+    // The first page may be built by now, but out of sight until the hand-over.
+    const visible = () => document.querySelector('.root-started:not(.root-waiting)');
+    expect(visible()).toBeNull();
+    if (shownPage() !== null) expect(document.querySelector('.root-waiting')).not.toBeNull();
     await untilShown('LoginPage');
+    for (let i = 0; i < 40 && !visible(); i++) await advance(50);
     // The start router slides in over the splash like a pushed page, then the splash is gone.
     expect(document.querySelector('.root-handover')).not.toBeNull();
     await advance(400);
@@ -89,6 +93,29 @@ describe('the splash', () => {
       ).toHaveLength(2);
     } finally {
       vi.doUnmock('./RootAppIonic');
+    }
+  });
+
+  it('hands a signed-in student to the stored semester, drawing no other first page', async () => {
+    const platform = createMemoryPlatform();
+    await platform.preferences.setBool('isLoggedIn', true);
+    await platform.preferences.setString('selectedExam', 'exit');
+    // Every first page ever drawn, however briefly.
+    const drawn = new Set<string>();
+    const watch = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          for (const [name, line] of Object.entries(pageLines))
+            if (node.textContent?.includes(line)) drawn.add(name);
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    try {
+      show(platform, <RootApp />);
+      await advance(3000);
+      await untilShown('SelectDepaetment');
+      expect([...drawn]).toEqual(['SelectDepaetment']);
+    } finally {
+      watch.disconnect();
     }
   });
 

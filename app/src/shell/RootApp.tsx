@@ -7,29 +7,45 @@ export const HANDOVER_MS = 280;
 
 /**
  * The root of the app: the splash first, then what the splash hands over (the toolkit and the
- * start router, loaded while it played), sliding in over it like a pushed page. Once it is in,
- * the splash is gone; nothing ever returns to it.
+ * start router, loaded while it played), sliding in over it like a pushed page. The splash offers
+ * it a moment before the hand-over; it is built then, hidden (neither seen nor tappable), so the
+ * hand-over only slides in a page that is ready. Once it is in, the splash is gone; nothing ever
+ * returns to it.
  */
 export function RootApp() {
   const [Started, setStarted] = useState<ComponentType | null>(null);
+  const [handedOver, setHandedOver] = useState(false);
   const [splashGone, setSplashGone] = useState(false);
 
   useEffect(() => {
-    if (!Started || splashGone) return;
+    if (!handedOver || splashGone) return;
     // The slide's end is also told by animationend; the timer covers a display that runs no animations.
     const timer = setTimeout(() => setSplashGone(true), HANDOVER_MS + 100);
     return () => clearTimeout(timer);
-  }, [Started, splashGone]);
+  }, [handedOver, splashGone]);
 
+  const stage = splashGone
+    ? 'root-started'
+    : handedOver
+      ? 'root-started root-handover'
+      : 'root-started root-waiting';
   return (
     <>
-      {!splashGone && <SplashScreen onHandOver={(app) => setStarted(() => app)} />}
+      {!splashGone && (
+        <SplashScreen
+          onPrepared={(app) => setStarted(() => app)}
+          onHandOver={(app) => {
+            setStarted(() => app);
+            setHandedOver(true);
+          }}
+        />
+      )}
       {Started && (
-        // One wrapper for the app's whole life, so the app is not mounted again when the slide ends.
+        // One wrapper for the app's whole life, so the app is not mounted again when it is shown.
         <div
-          className={splashGone ? 'root-started' : 'root-started root-handover'}
+          className={stage}
           onAnimationEnd={(event) => {
-            if (event.target === event.currentTarget) setSplashGone(true);
+            if (handedOver && event.target === event.currentTarget) setSplashGone(true);
           }}
         >
           <Started />

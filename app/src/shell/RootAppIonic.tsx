@@ -8,12 +8,14 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '../theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { useEffect } from 'react';
+import { type ComponentType, useEffect } from 'react';
 import { NavigationNoticeContext, PageStack } from '../navigation/PageStack';
+import type { Platform } from '../platform';
 import { usePlatform } from '../platform/PlatformContext';
 import { showMessage } from '../ui/messages';
 import { promptForUpdates } from '../ui/updatePrompt';
 import { MyApp } from './MyApp';
+import { chooseStartPage, type StartPage } from './startRouting';
 
 setupIonicReact({ mode: 'md' });
 
@@ -25,14 +27,33 @@ const showFailedMove = (text: string) => void showMessage(text, 'plain');
  * (the start router keeps a stack of its own). A newly deployed version is offered from here on,
  * since its message bar is one of the toolkit's; one that was ready earlier is offered at once.
  */
-export function IonicRoot() {
+export function IonicRoot({ chosen }: { chosen?: StartPage }) {
   const { appUpdates } = usePlatform();
   useEffect(() => promptForUpdates(appUpdates), [appUpdates]);
   return (
     <IonApp>
       <NavigationNoticeContext.Provider value={showFailedMove}>
-        <PageStack root={<MyApp />} />
+        <PageStack root={<MyApp chosen={chosen} />} />
       </NavigationNoticeContext.Provider>
     </IonApp>
   );
+}
+
+// The weights of the app's typeface that the first pages draw their text in.
+const FIRST_PAGE_FONTS = ['400', '500', '600', '700', '800'].map((weight) => `${weight} 16px Inter`);
+
+/**
+ * What the splash does while it plays, so that the hand-over only draws: reads the stored
+ * sign-in state (the first page is then the chosen one, not the sign-in page swapped for it)
+ * and fetches the fonts of the first pages. A state that cannot be read is left to the start
+ * router, which reads it again; a font that fails keeps its fallback.
+ */
+export async function prepareStart(platform: Platform): Promise<ComponentType> {
+  for (const font of FIRST_PAGE_FONTS) document.fonts?.load(font).catch(() => {});
+  try {
+    const chosen = await chooseStartPage(platform.preferences);
+    return () => <IonicRoot chosen={chosen} />;
+  } catch {
+    return IonicRoot;
+  }
 }

@@ -6,3 +6,4 @@ export type { PdfViewHandle } from '../materials/reader/pdfView';
 export { PageStack } from '../navigation/PageStack';
 export { createMemoryPlatform } from '../platform/memory';
 export { PlatformProvider } from '../platform/PlatformContext';
+export { PageHeader, VirtualList } from '../ui';

@@ -1,6 +1,7 @@
-// The app's exam page with a 2,000-question paper (?view=exam), or its PDF reader with the
-// 300-page book served beside this page (?view=pdf), with the app's own styles and platform
-// services in memory; `window.benchReady` once the first cards or pages are drawn.
+// The app's exam page with a 2,000-question paper (?view=exam), its PDF reader with the
+// 300-page book served beside this page (?view=pdf), or the baseline: the same virtual list of
+// 2,000 plain text rows (?view=baseline); with the app's own styles, pictures and platform
+// services in memory; `window.benchReady` once the first cards, pages or rows are drawn.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -22,6 +23,7 @@ import { readExamDocument } from '@varo/exam-document';
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { makeExamDocumentText } from '../../exam-fixtures/examDocument';
+import { PlainList } from './PlainList';
 
 setupIonicReact({ mode: 'md' });
 const w = window as { benchReady?: boolean };
@@ -38,6 +40,9 @@ async function page(): Promise<{ element: ReactElement; ready: () => boolean }> 
         /^1 \/ 300$/.test(document.querySelector('[data-testid="page-indicator"]')?.textContent ?? '') &&
         document.querySelector('.pdf-view-page[data-drawn="true"] canvas') !== null,
     };
+  }
+  if (view === 'baseline') {
+    return { element: <PlainList count={2000} />, ready: () => document.querySelector('article') !== null };
   }
   const questions = readExamDocument(makeExamDocumentText(2000));
   return {

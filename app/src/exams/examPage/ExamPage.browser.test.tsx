@@ -3,9 +3,9 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { render } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
 import { Question } from '@varo/exam-document';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { PageStack } from '../../navigation/PageStack';
 import { createMemoryPlatform } from '../../platform/memory';
@@ -67,6 +67,8 @@ const cardOf = (n: number) =>
 const tap = (card: Element, option: string) =>
   [...card.querySelectorAll('button')].find((b) => b.textContent?.includes(option))?.click();
 const list = () => document.querySelector('[data-testid="exam-question-list"]') as HTMLElement;
+
+afterEach(cleanup);
 
 describe('an exam of 200 questions in Chromium', () => {
   it('shows every picture form, builds only the cards in view, and keeps answers across scrolling', async () => {
@@ -158,5 +160,63 @@ describe('an exam of 200 questions in Chromium', () => {
       return cardOf(200);
     }, 'the last card again');
     expect(end.textContent).toContain('Explanation:');
+  });
+});
+
+describe('a card built again after scrolling back', () => {
+  it('shows its stored or shipped picture at once, from the same address, in the size it had', async () => {
+    const platform = createMemoryPlatform();
+    const gif = new Uint8Array(await (await fetch('/assets/phy.gif')).arrayBuffer());
+    await platform.files.writeBytes(STORED, gif);
+    const pictured = Array.from(
+      { length: 60 },
+      (_, i) =>
+        new Question(
+          `Question ${i + 1}: which?`,
+          ['Option 0', 'Option 1'],
+          0n,
+          'Because.',
+          i === 0 ? STORED : i === 1 ? 'assets/a.gif' : null,
+          null,
+        ),
+    );
+    render(
+      <IonApp>
+        <PlatformProvider platform={platform}>
+          <PageStack root={<ExamPage questions={pictured} />} />
+        </PlatformProvider>
+      </IonApp>,
+    );
+    const drawn = (n: number) => {
+      const img = cardOf(n)?.querySelector('img');
+      return img?.complete && img.naturalWidth > 0 ? img : null;
+    };
+    const first = [
+      await until(() => drawn(1), 'the stored picture'),
+      await until(() => drawn(2), 'the asset'),
+    ];
+    const before = first.map((img) => ({ src: img.src, width: img.naturalWidth, height: img.naturalHeight }));
+
+    await until(() => {
+      list().scrollTop = list().scrollHeight;
+      return cardOf(1) === null && cardOf(2) === null;
+    }, 'the first cards dropped');
+    const card = await until(() => {
+      list().scrollTop = 0;
+      return cardOf(1) && cardOf(2) ? [cardOf(1), cardOf(2)] : null;
+    }, 'the first cards again');
+    // In the very render that builds them again: no second step, the space already reserved.
+    expect(
+      card.map((c) => {
+        const img = c?.querySelector('img');
+        return (
+          img && {
+            src: img.src,
+            width: Number(img.getAttribute('width')),
+            height: Number(img.getAttribute('height')),
+          }
+        );
+      }),
+    ).toEqual(before);
   });
 });

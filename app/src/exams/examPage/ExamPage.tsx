@@ -1,17 +1,12 @@
 import { IonButton, IonContent } from '@ionic/react';
-import {
-  measureElement,
-  observeElementRect,
-  useVirtualizer,
-  type Virtualizer,
-} from '@tanstack/react-virtual';
 import type { Question } from '@varo/exam-document';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { usePage } from '../../navigation/PageStack';
 import { AiExamSolverScreen } from '../../tools';
-import { PageHeader } from '../../ui';
+import { PageHeader, VirtualList } from '../../ui';
 import { timerText, useExamCountdown } from './examTimer';
 import { QuestionCard } from './QuestionCard';
+import { createPictureMemory, PictureMemoryContext } from './QuestionPicture';
 import './exam.css';
 
 // Resolved against the page, like every asset name in an exam document.
@@ -31,9 +26,11 @@ export function ExamPage({ questions }: { questions: readonly Question[] }) {
       current.has(questionIndex) ? current : new Map(current).set(questionIndex, optionIndex),
     );
   }, []);
+  const [pictures] = useState(createPictureMemory);
+  useEffect(() => () => pictures.release(), [pictures]);
 
   return (
-    <>
+    <PictureMemoryContext.Provider value={pictures}>
       <ExamTopBar />
       <IonContent scrollY={false} className="exam-content">
         <div className="exam-body" style={BACKGROUND}>
@@ -46,7 +43,7 @@ export function ExamPage({ questions }: { questions: readonly Question[] }) {
           <QuestionList questions={questions} answers={answers} onAnswer={answer} />
         </div>
       </IonContent>
-    </>
+    </PictureMemoryContext.Provider>
   );
 }
 
@@ -72,71 +69,26 @@ interface QuestionListProps {
   onAnswer: (questionIndex: number, optionIndex: number) => void;
 }
 
-// A phone's screen until the list has a size of its own (before layout, or while the page
-// lies hidden beneath another), so that the cards in view are there from the first frame.
-const PHONE_RECT = { width: 412, height: 800 };
-
-function observeListRect(
-  instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
-  callback: (rect: { width: number; height: number }) => void,
-) {
-  return observeElementRect(instance, (rect) => callback(rect.height > 0 ? rect : PHONE_RECT));
-}
-
 const ESTIMATED_CARD_HEIGHT = 360;
-
-// A card always has a height; none is measured while its page is still hidden (during
-// the opening transition), and taking that zero would throw the scroll position off.
-function measureCard(
-  element: HTMLDivElement,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
-) {
-  const height = measureElement(element, entry, instance);
-  return height > 0 ? height : ESTIMATED_CARD_HEIGHT;
-}
 
 /** The cards, built only as they come into view; each is measured once it is drawn. */
 function QuestionList({ questions, answers, onAnswer }: QuestionListProps) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const list = useVirtualizer({
-    count: questions.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATED_CARD_HEIGHT,
-    overscan: 2,
-    initialRect: PHONE_RECT,
-    observeElementRect: observeListRect,
-    measureElement: measureCard,
-    // A card's new height is taken in the next frame, not inside the observer's callback: resizing
-    // the list there is what makes the browser report a ResizeObserver loop.
-    useAnimationFrameWithResizeObserver: true,
-  });
-
+  const renderRow = (index: number) => {
+    const question = questions[index];
+    if (!question) return null;
+    return (
+      <QuestionRow index={index} question={question} selectedIndex={answers.get(index)} onAnswer={onAnswer} />
+    );
+  };
   return (
-    <div ref={scrollRef} className="exam-question-list" data-testid="exam-question-list">
-      <div style={{ height: list.getTotalSize(), position: 'relative' }}>
-        {list.getVirtualItems().map((row) => {
-          const question = questions[row.index];
-          if (!question) return null;
-          return (
-            <div
-              key={row.key}
-              data-index={row.index}
-              ref={list.measureElement}
-              className="exam-question-row"
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
-              <QuestionRow
-                index={row.index}
-                question={question}
-                selectedIndex={answers.get(row.index)}
-                onAnswer={onAnswer}
-              />
-            </div>
-          );
-        })}
-      </div>
-    </div>
+    <VirtualList
+      count={questions.length}
+      estimatedHeight={ESTIMATED_CARD_HEIGHT}
+      renderRow={renderRow}
+      className="exam-question-list"
+      rowClassName="exam-question-row"
+      testId="exam-question-list"
+    />
   );
 }
 

@@ -1,0 +1,211 @@
+/// <reference lib="webworker" />
+// The download worker: fetches a file and writes it into the Origin Private File System through a
+// synchronous access handle, in blocks of BLOCK_BYTES gathered in one reused buffer, to a temporary
+// sibling that is moved over the target only when complete. The file is never held: at most one
+// block and the chunk in hand are in memory, whatever its size.
+import { announcedLength } from '../http/shared';
+import { BLOCK_BYTES, type BlockReply, type BlockRequest } from './blockProtocol';
+import { DownloadFailure } from './definitions';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+type SyncHandle = {
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+};
+type WorkerFileHandle = FileSystemFileHandle & {
+  createSyncAccessHandle?: () => Promise<SyncHandle>;
+  move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
+
+const running = new Map<number, AbortController>();
+// One block for every download of this worker, one after the other on its thread.
+let spare: Uint8Array | null = null;
+
+const post = (reply: BlockReply) => self.postMessage(reply);
+const isNamed = (error: unknown, ...names: string[]) =>
+  error instanceof DOMException && names.includes(error.name);
+
+self.onmessage = (event: MessageEvent<BlockRequest>) => {
+  const request = event.data;
+  if (request.type === 'abort') running.get(request.id)?.abort();
+  else void download(request);
+};
+
+/** Where a failure came from, when it is not a DownloadFailure already. */
+const failure = (kind: 'network' | 'storage', error: unknown) =>
+  error instanceof DownloadFailure
+    ? error
+    : new DownloadFailure(kind, error instanceof Error ? error.message : String(error), undefined, {
+        cause: error,
+      });
+
+async function download(request: Extract<BlockRequest, { type: 'start' }>): Promise<void> {
+  const { id, url, folders, name, idleTimeoutMs, maxBytes } = request;
+  const controller = new AbortController();
+  running.set(id, controller);
+  let idle = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const touch = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      idle = true;
+      controller.abort();
+    }, idleTimeoutMs);
+  };
+  let dir: FileSystemDirectoryHandle | null = null;
+  let handle: SyncHandle | null = null;
+  const temporaryName = `${name}.${Date.now().toString(36)}${id.toString(36)}.tmp`;
+  const block = spare ?? new Uint8Array(BLOCK_BYTES);
+  spare = null;
+  // Told only once everything is tidied up, so that a settled download has left no temporary file.
+  let reply: BlockReply = { type: 'unsupported', id };
+  try {
+    touch();
+    let response: Response;
+    try {
+      response = await fetch(url, { cache: 'no-store', signal: controller.signal });
+    } catch (error) {
+      throw failure('network', error);
+    }
+    if (new URL(url).protocol === 'https:' && new URL(response.url || url).protocol !== 'https:') {
+      void response.body?.cancel().catch(() => {});
+      throw new DownloadFailure(
+        'redirect',
+        `Refused a redirect from https to ${new URL(response.url).protocol}`,
+      );
+    }
+    if (response.status < 200 || response.status > 299) {
+      void response.body?.cancel().catch(() => {});
+      throw new DownloadFailure('status', `The server answered ${response.status}`, response.status);
+    }
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, key) => {
+      headers[key.toLowerCase()] = value;
+    });
+    const total = announcedLength(headers) ?? -1;
+    if (maxBytes !== undefined && total > maxBytes) {
+      void response.body?.cancel().catch(() => {});
+      throw new DownloadFailure('tooLarge', `The answer is larger than ${maxBytes} bytes`);
+    }
+
+    try {
+      dir = await navigator.storage.getDirectory();
+      for (const folder of folders) dir = await dir.getDirectoryHandle(folder, { create: true });
+      try {
+        await dir.getDirectoryHandle(name);
+        throw new DownloadFailure('storage', `Is a folder: ${[...folders, name].join('/')}`);
+      } catch (error) {
+        if (!isNamed(error, 'NotFoundError', 'TypeMismatchError')) throw error;
+      }
+      const temporary = (await dir.getFileHandle(temporaryName, { create: true })) as WorkerFileHandle;
+      if (!temporary.createSyncAccessHandle) {
+        void response.body?.cancel().catch(() => {});
+        await dir.removeEntry(temporaryName).catch(() => {});
+        dir = null;
+        return;
+      }
+      handle = await temporary.createSyncAccessHandle();
+      handle.truncate(0);
+    } catch (error) {
+      void response.body?.cancel().catch(() => {});
+      throw failure('storage', error);
+    }
+
+    let received = 0;
+    let written = 0;
+    let filled = 0;
+    const flushBlock = () => {
+      let at = 0;
+      while (at < filled) at += handle?.write(block.subarray(at, filled), { at: written + at }) ?? filled;
+      written += filled;
+      filled = 0;
+    };
+    const reader = response.body?.getReader();
+    for (;;) {
+      touch();
+      let part: ReadableStreamReadResult<Uint8Array>;
+      try {
+        part = reader ? await reader.read() : { done: true, value: undefined };
+      } catch (error) {
+        throw failure('network', error);
+      }
+      if (part.done) break;
+      const chunk = part.value;
+      try {
+        for (let from = 0; from < chunk.length; ) {
+          const taken = Math.min(chunk.length - from, BLOCK_BYTES - filled);
+          block.set(chunk.subarray(from, from + taken), filled);
+          filled += taken;
+          from += taken;
+          if (filled === BLOCK_BYTES) flushBlock();
+        }
+      } catch (error) {
+        void reader?.cancel().catch(() => {});
+        throw failure('storage', error);
+      }
+      received += chunk.length;
+      // An answer that goes on past the cap is stopped there, before it fills the storage.
+      if (maxBytes !== undefined && received > maxBytes) {
+        void reader?.cancel().catch(() => {});
+        throw new DownloadFailure('tooLarge', `The answer is larger than ${maxBytes} bytes`);
+      }
+      post({ type: 'progress', id, received, total });
+    }
+    if (total >= 0 && received !== total) {
+      throw new DownloadFailure('network', `The answer ended after ${received} of ${total} bytes`);
+    }
+    try {
+      flushBlock();
+      handle.flush();
+      handle.close();
+      handle = null;
+      await putInPlace(dir, temporaryName, name);
+    } catch (error) {
+      throw failure('storage', error);
+    }
+    dir = null;
+    reply = { type: 'done', id };
+  } catch (error) {
+    const reason = failure('network', error);
+    const stopped = controller.signal.aborted && !idle;
+    reply = {
+      type: 'failed',
+      id,
+      kind: idle ? 'network' : reason.kind,
+      message: idle ? `Nothing arrived for ${idleTimeoutMs} ms` : reason.message,
+      status: reason.status,
+      aborted: stopped,
+    };
+  } finally {
+    clearTimeout(timer);
+    running.delete(id);
+    spare = block;
+    try {
+      handle?.close();
+    } catch {
+      // Already closed.
+    }
+    await dir?.removeEntry(temporaryName).catch(() => {});
+  }
+  post(reply);
+}
+
+/** Moves the finished temporary file over the target, replacing an older file of that name. */
+async function putInPlace(
+  dir: FileSystemDirectoryHandle,
+  temporaryName: string,
+  name: string,
+): Promise<void> {
+  const temporary = (await dir.getFileHandle(temporaryName)) as WorkerFileHandle;
+  if (!temporary.move) throw new Error('This browser cannot move a file');
+  try {
+    await temporary.move(dir, name);
+  } catch (error) {
+    if (!isNamed(error, 'InvalidModificationError', 'NoModificationAllowedError')) throw error;
+    await dir.removeEntry(name);
+    await temporary.move(dir, name);
+  }
+}
