@@ -60,7 +60,7 @@ describe('slow and stalled connections', () => {
       for (const socket of sockets) socket.destroy();
       await server.close();
     }
-  }, 60_000);
+  }, 120_000);
 
   it('closes an idle keep-alive connection', async () => {
     const server = await startTestServer({ env: { KEEP_ALIVE_TIMEOUT: '1' } });

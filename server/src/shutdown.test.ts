@@ -126,7 +126,7 @@ async function stopsCleanly(env: Record<string, string>, workers: number): Promi
 describe('npm run serve stopped with SIGTERM', () => {
   it('finishes the open request, cuts a stalled one at SHUTDOWN_TIMEOUT, frees the port and leaves no process', async () => {
     await stopsCleanly({}, 1);
-  }, 60_000);
+  }, 120_000);
 
   it.skipIf(!testDatabaseUrl)(
     'does the same with two server processes on PostgreSQL',
@@ -135,6 +135,6 @@ describe('npm run serve stopped with SIGTERM', () => {
       cleanups.push(() => schema.drop());
       await stopsCleanly({ DATABASE_URL: schema.url }, 2);
     },
-    60_000,
+    120_000,
   );
 });

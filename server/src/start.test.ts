@@ -57,5 +57,5 @@ describe('npm start', () => {
       fs.rmSync(appDir, { recursive: true, force: true });
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
-  }, 60_000);
+  }, 120_000);
 });

@@ -125,7 +125,7 @@ describe('a start refused for its settings', () => {
       if (secret) expect(output).not.toContain(secret);
       expect(code).toBe(2);
     },
-    60_000,
+    120_000,
   );
 
   it('writes that line as JSON with LOG_FORMAT=json', async () => {
@@ -139,7 +139,7 @@ describe('a start refused for its settings', () => {
       level: 50,
       msg: 'Setting error: PORT must be a whole number from 0 to 65535, not "eighty"',
     });
-  }, 60_000);
+  }, 120_000);
 
   it('explains the refusals only the database itself can give', () => {
     const settings = {

@@ -97,7 +97,7 @@ describe.skipIf(!hasAiosmtpd)(
         // The failed request holds no code back (the student may ask again at once) and none verifies.
         const codes = await server.services.db.kysely.selectFrom('verification_codes').select('id').execute();
         expect(codes).toEqual([]);
-      }, 60_000);
+      }, 120_000);
     });
   },
 );

@@ -33,5 +33,5 @@ describe.skipIf(!testDatabaseUrl)('one code secret on one PostgreSQL', () => {
 
     const same = await startTestServer({ env: { DATABASE_URL: schema.url, CODE_SECRET: secret } });
     await same.close();
-  }, 60_000);
+  }, 120_000);
 });

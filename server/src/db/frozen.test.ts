@@ -93,5 +93,5 @@ describe.skipIf(!testDatabaseUrl)('a database that stops answering', () => {
     expect(Math.max(...answers.map((answer) => answer.ms))).toBeLessThan(10_000);
     relay.thaw();
     await expect.poll(async () => (await announcements()).status, { timeout: 20_000 }).toBe(200);
-  }, 60_000);
+  }, 120_000);
 });

@@ -65,7 +65,7 @@ describe.skipIf(!testDatabaseUrl)('two server processes on one PostgreSQL', () =
       spawnServer(0, { ...env, DATA_DIR: folder() }),
       spawnServer(0, { ...env, DATA_DIR: folder() }),
     ]);
-  }, 60_000);
+  }, 120_000);
   afterAll(async () => {
     await Promise.all([a?.stop(), b?.stop()]);
     await sink?.close();

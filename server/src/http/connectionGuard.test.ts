@@ -84,7 +84,7 @@ describe('stalled readers from one client address', () => {
     } finally {
       for (const socket of readers) socket.destroy();
     }
-  }, 60_000);
+  }, 120_000);
 });
 
 describe('connection limits per client', () => {

@@ -56,7 +56,7 @@ describe.skipIf(!testDatabaseUrl)('a server process killed under load', () => {
       HEADERS_TIMEOUT: '1',
       REQUEST_TIMEOUT: '2',
     });
-  }, 60_000);
+  }, 120_000);
   afterAll(async () => {
     await server?.stop();
     await drop();

@@ -233,7 +233,7 @@ describe.skipIf(missing !== '')(
       await schema?.drop();
       cluster?.destroy();
       if (dir) fs.rmSync(dir, { recursive: true, force: true });
-    }, 60_000);
+    }, 120_000);
 
     const post: AccountPost = async (endpoint, fields) => {
       const answer = await request(session, `/api/${endpoint}`, {

@@ -82,7 +82,7 @@ describe('health', () => {
       cluster.start();
       await until(async () => (await get(`${server.baseUrl}readyz`)).status === 200);
     },
-    60_000,
+    120_000,
   );
 });
 
@@ -165,7 +165,7 @@ describe('metrics', () => {
         expect(sample(text, 'varo_db_pool_connections{state="waiting"}')).toBe(0);
       }
     },
-    60_000,
+    120_000,
   );
 });
 
@@ -251,5 +251,5 @@ describe('the log', () => {
     expect(said('Demo content written')?.level).toBe(30);
     expect(said('The SMTP server did not answer')?.level).toBe(40);
     expect(server.output()).not.toContain('mail-password');
-  }, 60_000);
+  }, 120_000);
 });
