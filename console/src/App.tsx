@@ -1,6 +1,6 @@
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
 import { api, ConsoleError, type Session, whenSignedOut } from './api';
-import { Outcome, useAction } from './common';
+import { Outcome, TextField, useAction } from './common';
 import { AnnouncementsPage } from './pages/AnnouncementsPage';
 import { AuditPage } from './pages/AuditPage';
 import { PapersPage } from './pages/PapersPage';
@@ -39,28 +39,24 @@ function SignIn({ onSignedIn, notice }: { onSignedIn: (session: Session) => void
       <form onSubmit={submit} className="panel" aria-label="Sign in">
         <h2>Staff sign-in</h2>
         {notice && <p role="status">{notice}</p>}
-        <div className="field">
-          <label htmlFor="signin-email">E-mail address</label>
-          <input
-            id="signin-email"
-            type="email"
-            autoComplete="username"
-            required
-            value={email}
-            onChange={(event) => setEmail(event.target.value)}
-          />
-        </div>
-        <div className="field">
-          <label htmlFor="signin-password">Password</label>
-          <input
-            id="signin-password"
-            type="password"
-            autoComplete="current-password"
-            required
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-          />
-        </div>
+        <TextField
+          id="signin-email"
+          label="E-mail address"
+          type="email"
+          autoComplete="username"
+          required
+          value={email}
+          onChange={setEmail}
+        />
+        <TextField
+          id="signin-password"
+          label="Password"
+          type="password"
+          autoComplete="current-password"
+          required
+          value={password}
+          onChange={setPassword}
+        />
         <div className="actions">
           <button type="submit" disabled={busy}>
             Sign in
@@ -92,41 +88,35 @@ function ChangePassword({ onChanged }: { onChanged: (session: Session) => void }
       <form onSubmit={submit} className="panel" aria-label="Choose a new password">
         <h2>Choose a new password</h2>
         <p>The password you signed in with was an initial one. Choose your own (at least 12 characters).</p>
-        <div className="field">
-          <label htmlFor="password-current">Current password</label>
-          <input
-            id="password-current"
-            type="password"
-            autoComplete="current-password"
-            required
-            value={current}
-            onChange={(event) => setCurrent(event.target.value)}
-          />
-        </div>
-        <div className="field">
-          <label htmlFor="password-next">New password</label>
-          <input
-            id="password-next"
-            type="password"
-            autoComplete="new-password"
-            minLength={12}
-            required
-            value={next}
-            onChange={(event) => setNext(event.target.value)}
-          />
-        </div>
-        <div className="field">
-          <label htmlFor="password-repeat">New password again</label>
-          <input
-            id="password-repeat"
-            type="password"
-            autoComplete="new-password"
-            minLength={12}
-            required
-            value={repeat}
-            onChange={(event) => setRepeat(event.target.value)}
-          />
-        </div>
+        <TextField
+          id="password-current"
+          label="Current password"
+          type="password"
+          autoComplete="current-password"
+          required
+          value={current}
+          onChange={setCurrent}
+        />
+        <TextField
+          id="password-next"
+          label="New password"
+          type="password"
+          autoComplete="new-password"
+          minLength={12}
+          required
+          value={next}
+          onChange={setNext}
+        />
+        <TextField
+          id="password-repeat"
+          label="New password again"
+          type="password"
+          autoComplete="new-password"
+          minLength={12}
+          required
+          value={repeat}
+          onChange={setRepeat}
+        />
         <div className="actions">
           <button type="submit" disabled={busy}>
             Save new password

@@ -1,5 +1,13 @@
 import { type Course, courseTable } from '@varo/courses';
-import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
+import {
+  type InputHTMLAttributes,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from 'react';
 import { ConsoleError } from './api';
 import { isPreviewMessage, PREVIEW_READY, type PreviewContent } from './preview/messages';
 
@@ -218,5 +226,20 @@ export function Table({
       </thead>
       <tbody>{children}</tbody>
     </table>
+  );
+}
+
+type TextFieldProps = { id: string; label: string; value: string; onChange: (value: string) => void } & Omit<
+  InputHTMLAttributes<HTMLInputElement>,
+  'id' | 'value' | 'onChange'
+>;
+
+/** A typed field under its label: the one shape of the console's text, e-mail and password inputs. */
+export function TextField({ id, label, value, onChange, ...input }: TextFieldProps) {
+  return (
+    <div className="field">
+      <label htmlFor={id}>{label}</label>
+      <input id={id} value={value} onChange={(event) => onChange(event.target.value)} {...input} />
+    </div>
   );
 }

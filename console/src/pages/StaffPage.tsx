@@ -1,6 +1,6 @@
 import { type FormEvent, useState } from 'react';
 import { api, type Role, type StaffRow } from '../api';
-import { confirmed, formatTime, Outcome, Section, Table, useAction, useList } from '../common';
+import { confirmed, formatTime, Outcome, Section, Table, TextField, useAction, useList } from '../common';
 
 /** Staff members: add one (the initial password is shown here once) or remove one. */
 export function StaffPage({ self }: { self: string }) {
@@ -34,16 +34,14 @@ export function StaffPage({ self }: { self: string }) {
     <div className="columns">
       <Section title="Add a staff member">
         <form onSubmit={add}>
-          <div className="field">
-            <label htmlFor="staff-email">E-mail address</label>
-            <input
-              id="staff-email"
-              type="email"
-              required
-              value={email}
-              onChange={(event) => setEmail(event.target.value)}
-            />
-          </div>
+          <TextField
+            id="staff-email"
+            label="E-mail address"
+            type="email"
+            required
+            value={email}
+            onChange={setEmail}
+          />
           <div className="field">
             <label htmlFor="staff-role">Role</label>
             <select id="staff-role" value={role} onChange={(event) => setRole(event.target.value as Role)}>

@@ -1,6 +1,6 @@
 import { type FormEvent, useState } from 'react';
 import { api, type StudentRow } from '../api';
-import { confirmed, formatTime, Outcome, Section, Table, useAction } from '../common';
+import { confirmed, formatTime, Outcome, Section, Table, TextField, useAction } from '../common';
 
 /**
  * Student accounts, for helping a student who lost access: find by address, see when the account was
@@ -35,17 +35,15 @@ export function StudentsPage() {
   return (
     <Section title="Student accounts">
       <form onSubmit={find} className="inline-form">
-        <div className="field">
-          <label htmlFor="student-email">E-mail address (or a part of it)</label>
-          <input
-            id="student-email"
-            type="search"
-            minLength={3}
-            required
-            value={query}
-            onChange={(event) => setQuery(event.target.value)}
-          />
-        </div>
+        <TextField
+          id="student-email"
+          label="E-mail address (or a part of it)"
+          type="search"
+          minLength={3}
+          required
+          value={query}
+          onChange={setQuery}
+        />
         <button type="submit" disabled={busy}>
           Find
         </button>
