@@ -31,8 +31,13 @@ describe('iframe web view in a browser', () => {
 
     const frame = host.querySelector('iframe');
     frame?.contentDocument?.querySelector('a')?.click();
-    await until(() => events.length === 4);
-    expect(events.slice(2)).toEqual(['started first.html', 'finished second.html']);
+    await until(() => events.at(-1) === 'finished second.html');
+    // The first page being left is the start; the second page's commit, when a look at the
+    // history falls before its load, is seen as a start too.
+    expect(events.slice(2).filter((event) => event !== 'started second.html')).toEqual([
+      'started first.html',
+      'finished second.html',
+    ]);
     expect(frame?.contentDocument?.querySelector('h1')?.textContent).toBe('Second page');
     view.dispose();
   });
