@@ -374,6 +374,7 @@ test.describe('student tools', () => {
           : '<!doctype html><title>Portal</title><h1>E-Student Portal</h1><a href="/grades">Grades</a>',
       });
     });
+    await page.goto('about:blank');
     await openSemester(page);
     await page.getByRole('button', { name: 'VARO-Portal' }).click();
     await expect(page.getByText('VARO E-Student Portal')).toBeVisible();
@@ -418,5 +419,10 @@ test.describe('student tools', () => {
     await page.goBack();
     await expect(page.locator('iframe')).toHaveCount(0);
     await expect(page.getByText("Freshman 1'st Semester")).toBeVisible();
+
+    // On the page with the tool strip, back leaves the app as it does when the portal was never
+    // opened: the portal's pages that stay in the tab's history are stepped over.
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
   });
 });
