@@ -61,6 +61,8 @@ const SOURCE = /\.(?:[cm]?[jt]sx?)$/;
 const SKIPPED_DIRS = new Set([
   'node_modules',
   'dist',
+  // The device build `npm run android:sync` makes.
+  'dist-android',
   'builds',
   '.git',
   'android',

@@ -50,7 +50,8 @@ for (const entry of readdirSync(join(APP, OUT_DIR), { recursive: true, withFileT
 }
 run('npx', [...CAP, 'cap sync android']);
 
-// The synced project must hold the build we just made and every plugin the app's code imports.
+// The synced project must hold the build we just made and every plugin the app's code imports
+// (Capacitor's own and the in-app browser's, @capgo).
 const publicDir = join(APP, 'android/app/src/main/assets/public');
 if (!existsSync(join(publicDir, 'index.html')))
   fail('the Android project holds no built app (index.html missing)');
@@ -68,7 +69,7 @@ function sources(dir) {
 const imported = new Set();
 for (const file of sources(join(APP, 'src'))) {
   for (const match of readFileSync(file, 'utf8').matchAll(
-    /from '(@capacitor\/[a-z-]+)'|import\('(@capacitor\/[a-z-]+)'\)/g,
+    /from '(@(?:capacitor|capgo)\/[a-z-]+)'|import\('(@(?:capacitor|capgo)\/[a-z-]+)'\)/g,
   )) {
     imported.add(match[1] ?? match[2]);
   }

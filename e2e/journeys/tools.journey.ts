@@ -346,17 +346,35 @@ test.describe('student tools', () => {
     const firstPageHeld = new Promise<void>((resolve) => {
       releaseFirstPage = resolve;
     });
+    // The grades page's picture, the first time: what keeps that page loading after it has arrived.
+    let releasePicture: () => void = () => {};
+    const pictureHeld = new Promise<void>((resolve) => {
+      releasePicture = resolve;
+    });
+    let pictures = 0;
     await page.route(`${PORTAL}**`, async (route) => {
-      const next = route.request().url().endsWith('/grades');
+      const path = new URL(route.request().url()).pathname;
+      if (path === '/grades.svg') {
+        pictures += 1;
+        if (pictures === 1) await pictureHeld;
+        await route.fulfill({
+          status: 200,
+          contentType: 'image/svg+xml',
+          body: '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>',
+        });
+        return;
+      }
+      const next = path === '/grades';
       if (!next) await firstPageHeld;
       await route.fulfill({
         status: 200,
         contentType: 'text/html',
         body: next
-          ? '<!doctype html><title>Grades</title><h1>Your grades</h1>'
+          ? '<!doctype html><title>Grades</title><h1>Your grades</h1><img src="/grades.svg" alt="Chart">'
           : '<!doctype html><title>Portal</title><h1>E-Student Portal</h1><a href="/grades">Grades</a>',
       });
     });
+    await page.goto('about:blank');
     await openSemester(page);
     await page.getByRole('button', { name: 'VARO-Portal' }).click();
     await expect(page.getByText('VARO E-Student Portal')).toBeVisible();
@@ -380,8 +398,12 @@ test.describe('student tools', () => {
     await expect(cover).toBeHidden();
     // The page slides in; a tap inside the frame lands only once it is in place.
     await expect.poll(async () => (await page.locator('iframe').boundingBox())?.x).toBe(0);
+    // A link followed inside the portal (another origin): the cover is back until that page has loaded.
     await portal.getByRole('link', { name: 'Grades' }).click();
     await expect(portal.getByRole('heading', { name: 'Your grades' })).toBeVisible();
+    await expect(cover).toBeVisible();
+    await steps.snap('portal page loading');
+    releasePicture();
     await expect(cover).toBeHidden();
     await steps.snap('portal page followed');
     await page.getByRole('button', { name: 'back' }).click();
@@ -397,5 +419,10 @@ test.describe('student tools', () => {
     await page.goBack();
     await expect(page.locator('iframe')).toHaveCount(0);
     await expect(page.getByText("Freshman 1'st Semester")).toBeVisible();
+
+    // On the page with the tool strip, back leaves the app as it does when the portal was never
+    // opened: the portal's pages that stay in the tab's history are stepped over.
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
   });
 });

@@ -67,7 +67,7 @@ export function createCapacitorPlatform(): Platform {
     log,
     device: createCapacitorDevice(),
     imagePicker: createCapacitorImagePicker(native),
-    webViews: createCapacitorWebViews(native),
+    webViews: createCapacitorWebViews(log, native),
     // Only the web build has a service worker (the build writes it beside index.html); the
     // development server has none, so it never serves a stale copy of a file being edited.
     appUpdates: !native && import.meta.env.PROD ? createWebAppUpdates('./sw.js', log) : createNoAppUpdates(),

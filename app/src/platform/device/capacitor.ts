@@ -41,12 +41,19 @@ export function createNativeDevice(doc: Document = document): DeviceApp {
 
 const guardState = { varoBackGuard: true };
 
+/** The part of the Navigation API (Chromium, not yet in TypeScript's DOM types) that leaving uses. */
+interface TabNavigation {
+  readonly currentEntry: { readonly key: string } | null;
+  entries(): { readonly key: string; readonly sameDocument: boolean }[];
+  traverseTo(key: string): { finished: Promise<unknown> };
+}
+
 /**
  * A browser has no back key to catch, only history. While someone listens, one
  * extra history entry sits above the app's own: the browser's back button pops
  * it, which we see as "popstate", tell the listeners and put the entry back.
- * Leaving the app goes back past both entries to wherever the user came from
- * (nothing happens when the app is the first page of the tab).
+ * Leaving the app goes back past all of its entries to wherever the user came
+ * from (nothing happens when the app is the first page of the tab).
  */
 export function createHistoryDevice(win: Window = window): DeviceApp {
   const handlers = new Set<() => void>();
@@ -65,8 +72,23 @@ export function createHistoryDevice(win: Window = window): DeviceApp {
     async exit() {
       exiting = true;
       win.removeEventListener('popstate', onPopState);
-      win.history.go(guarded ? -2 : -1);
+      const wasGuarded = guarded;
       guarded = false;
+      // Above the app's first entry there may be more than the guard: a web view's pages (the
+      // portal's) stay in the tab's history after the view is gone. Where the browser lists this
+      // document's own entries, the app goes back to its first one, then one step further.
+      const navigation = (win as Window & { navigation?: TabNavigation }).navigation;
+      const first = navigation?.entries().find((entry) => entry.sameDocument);
+      if (navigation && first && navigation.currentEntry && navigation.currentEntry.key !== first.key) {
+        try {
+          await navigation.traverseTo(first.key).finished;
+        } catch {
+          // Interrupted (another navigation): the step back below still leaves.
+        }
+        win.history.go(-1);
+        return;
+      }
+      win.history.go(wasGuarded ? -2 : -1);
     },
     onBackButton(handler) {
       const own = () => handler();

@@ -22,8 +22,9 @@ export interface WebViewController {
   /** Loads `url` with a plain GET. Only http and https addresses are loaded. */
   loadRequest(url: string): void;
   /**
-   * Shows the content inside `host`, filling it. A native view that lies over
-   * the whole app shows itself when loaded and ignores `host`.
+   * Shows the content inside `host`, filling it. A native view, which no HTML
+   * can cover, is laid over the space `host` takes and is hidden while a page
+   * loads, so what lies in `host` (a loading cover) shows meanwhile.
    */
   show(host: HTMLElement): void;
   /** The page is gone: the view and its listeners are let go. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createIframeController } from './iframe';
+import { COMMIT_FINISH_LIMIT_MS } from './startWatch';
 
 const fixture = (name: string) => new URL(`./fixtures/${name}`, import.meta.url).href;
 
@@ -8,6 +9,7 @@ async function until(condition: () => boolean): Promise<void> {
 }
 
 afterEach(() => {
+  vi.useRealTimers();
   document.body.replaceChildren();
 });
 
@@ -29,8 +31,13 @@ describe('iframe web view in a browser', () => {
 
     const frame = host.querySelector('iframe');
     frame?.contentDocument?.querySelector('a')?.click();
-    await until(() => events.length === 4);
-    expect(events.slice(2)).toEqual(['started first.html', 'finished second.html']);
+    await until(() => events.at(-1) === 'finished second.html');
+    // The first page being left is the start; the second page's commit, when a look at the
+    // history falls before its load, is seen as a start too.
+    expect(events.slice(2).filter((event) => event !== 'started second.html')).toEqual([
+      'started first.html',
+      'finished second.html',
+    ]);
     expect(frame?.contentDocument?.querySelector('h1')?.textContent).toBe('Second page');
     view.dispose();
   });
@@ -60,6 +67,38 @@ describe('iframe web view in a browser', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(frame?.contentDocument?.querySelector('h1')?.textContent).toBe('Second page');
     expect(finished).toEqual(['first.html', 'second.html']);
+    view.dispose();
+  });
+
+  it("sees the frame's new history entry as a start; one with no load after it lifts after the limit", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    // No forward entries left by the test before (the app's back handling leaves none either):
+    // a new entry then makes the history longer.
+    history.pushState(history.state, '');
+    const events: string[] = [];
+    const view = createIframeController();
+    view.setNavigationDelegate({
+      onPageStarted: (url) => events.push(`started ${url.split('/').pop()}`),
+      onPageFinished: (url) => events.push(`finished ${url.split('/').pop()}`),
+    });
+    view.loadRequest(fixture('first.html'));
+    const host = document.createElement('div');
+    document.body.append(host);
+    view.show(host);
+    await until(() => events.length === 2);
+    const frame = host.querySelector('iframe');
+    const entries = history.length;
+
+    // What a single-page portal does on a click: a new entry, no page load.
+    frame?.contentWindow?.history.pushState({}, '', '#courses');
+    vi.advanceTimersByTime(100);
+    expect(events.slice(2)).toEqual(['started first.html#courses']);
+    // The app's entry went above the frame's, so the browser's back stays the app's.
+    expect(history.length).toBe(entries + 2);
+    vi.advanceTimersByTime(COMMIT_FINISH_LIMIT_MS);
+    expect(events.slice(3)).toEqual(['finished first.html#courses']);
+    vi.advanceTimersByTime(COMMIT_FINISH_LIMIT_MS);
+    expect(events).toHaveLength(4);
     view.dispose();
   });
 });
