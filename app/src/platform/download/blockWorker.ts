@@ -55,9 +55,13 @@ async function download(request: Extract<BlockRequest, { type: 'start' }>): Prom
       controller.abort();
     }, idleTimeoutMs);
   };
+  const temporaryName = `${name}.${Date.now().toString(36)}${id.toString(36)}.tmp`;
+  // The file is opened while the request goes out: both take a while, neither needs the other.
+  const opening = openTemporary(folders, name, temporaryName);
+  opening.catch(() => {});
   let dir: FileSystemDirectoryHandle | null = null;
   let handle: SyncHandle | null = null;
-  const temporaryName = `${name}.${Date.now().toString(36)}${id.toString(36)}.tmp`;
+  let finished = false;
   const block = spare ?? new Uint8Array(BLOCK_BYTES);
   spare = null;
   // Told only once everything is tidied up, so that a settled download has left no temporary file.
@@ -91,28 +95,19 @@ async function download(request: Extract<BlockRequest, { type: 'start' }>): Prom
       throw new DownloadFailure('tooLarge', `The answer is larger than ${maxBytes} bytes`);
     }
 
+    let opened: Opened | null;
     try {
-      dir = await navigator.storage.getDirectory();
-      for (const folder of folders) dir = await dir.getDirectoryHandle(folder, { create: true });
-      try {
-        await dir.getDirectoryHandle(name);
-        throw new DownloadFailure('storage', `Is a folder: ${[...folders, name].join('/')}`);
-      } catch (error) {
-        if (!isNamed(error, 'NotFoundError', 'TypeMismatchError')) throw error;
-      }
-      const temporary = (await dir.getFileHandle(temporaryName, { create: true })) as WorkerFileHandle;
-      if (!temporary.createSyncAccessHandle) {
-        void response.body?.cancel().catch(() => {});
-        await dir.removeEntry(temporaryName).catch(() => {});
-        dir = null;
-        return;
-      }
-      handle = await temporary.createSyncAccessHandle();
-      handle.truncate(0);
+      opened = await opening;
     } catch (error) {
       void response.body?.cancel().catch(() => {});
       throw failure('storage', error);
     }
+    if (!opened) {
+      void response.body?.cancel().catch(() => {});
+      return;
+    }
+    dir = opened.dir;
+    handle = opened.handle;
 
     let received = 0;
     let written = 0;
@@ -162,11 +157,11 @@ async function download(request: Extract<BlockRequest, { type: 'start' }>): Prom
       handle.flush();
       handle.close();
       handle = null;
-      await putInPlace(dir, temporaryName, name);
+      await putInPlace(opened.file, dir, name);
     } catch (error) {
       throw failure('storage', error);
     }
-    dir = null;
+    finished = true;
     reply = { type: 'done', id };
   } catch (error) {
     const reason = failure('network', error);
@@ -183,23 +178,58 @@ async function download(request: Extract<BlockRequest, { type: 'start' }>): Prom
     clearTimeout(timer);
     running.delete(id);
     spare = block;
+    // A download that ended before its file was open still waits for it, to remove it.
+    const opened = await opening.catch(() => null);
     try {
-      handle?.close();
+      (handle ?? opened?.handle)?.close();
     } catch {
       // Already closed.
     }
-    await dir?.removeEntry(temporaryName).catch(() => {});
+    if (!finished) await (dir ?? opened?.dir)?.removeEntry(temporaryName).catch(() => {});
   }
   post(reply);
 }
 
+interface Opened {
+  dir: FileSystemDirectoryHandle;
+  file: WorkerFileHandle;
+  handle: SyncHandle;
+}
+
+/**
+ * Makes the folders and opens an empty temporary file in the target's folder for synchronous
+ * writes; null where this browser has no synchronous access handles (nothing is left behind).
+ */
+async function openTemporary(folders: string[], name: string, temporaryName: string): Promise<Opened | null> {
+  let dir = await navigator.storage.getDirectory();
+  for (const folder of folders) dir = await dir.getDirectoryHandle(folder, { create: true });
+  try {
+    await dir.getDirectoryHandle(name);
+    throw new DownloadFailure('storage', `Is a folder: ${[...folders, name].join('/')}`);
+  } catch (error) {
+    if (!isNamed(error, 'NotFoundError', 'TypeMismatchError')) throw error;
+  }
+  const temporary = (await dir.getFileHandle(temporaryName, { create: true })) as WorkerFileHandle;
+  if (!temporary.createSyncAccessHandle) {
+    await dir.removeEntry(temporaryName).catch(() => {});
+    return null;
+  }
+  try {
+    const handle = await temporary.createSyncAccessHandle();
+    handle.truncate(0);
+    return { dir, file: temporary, handle };
+  } catch (error) {
+    await dir.removeEntry(temporaryName).catch(() => {});
+    throw error;
+  }
+}
+
 /** Moves the finished temporary file over the target, replacing an older file of that name. */
 async function putInPlace(
+  temporary: WorkerFileHandle,
   dir: FileSystemDirectoryHandle,
-  temporaryName: string,
   name: string,
 ): Promise<void> {
-  const temporary = (await dir.getFileHandle(temporaryName)) as WorkerFileHandle;
   if (!temporary.move) throw new Error('This browser cannot move a file');
   try {
     await temporary.move(dir, name);
