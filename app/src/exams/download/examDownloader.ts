@@ -132,8 +132,8 @@ export function createExamDownloader(
 
   /**
    * The page's own download: the body into one buffer, then its file written while the text is
-   * decoded and read (the write runs off this thread, the reading on it: neither waits for the
-   * other). The exam opens only once the file is in place; a failed write ends the download
+   * decoded and read (in a browser the write runs in a worker, the reading on this thread:
+   * neither waits for the other). The exam opens only once the file is in place; a failed write ends the download
    * before any reading failure is told.
    */
   async function receiveAndRead(entry: JsonObject, id: string, file: string): Promise<void> {
@@ -164,6 +164,9 @@ export function createExamDownloader(
       await written;
       return;
     }
+    // Lets the write take its first steps (in a browser, handing the bytes to its worker) before
+    // this thread is busy reading the document.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     let read: { questions: Question[] } | { error: unknown };
     try {
       const text = strictUtf8.decode(bytes);

@@ -3,30 +3,18 @@
 // synchronous access handle, in blocks of BLOCK_BYTES gathered in one reused buffer, to a temporary
 // sibling that is moved over the target only when complete. The file is never held: at most one
 // block and the chunk in hand are in memory, whatever its size.
+import { type Opened, openTemporary, putInPlace, type SyncHandle, writeAll } from '../files/syncAccess';
 import { announcedLength } from '../http/shared';
 import { BLOCK_BYTES, type BlockReply, type BlockRequest } from './blockProtocol';
 import { DownloadFailure } from './definitions';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-type SyncHandle = {
-  write(buffer: Uint8Array, options: { at: number }): number;
-  truncate(size: number): void;
-  flush(): void;
-  close(): void;
-};
-type WorkerFileHandle = FileSystemFileHandle & {
-  createSyncAccessHandle?: () => Promise<SyncHandle>;
-  move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void>;
-};
-
 const running = new Map<number, AbortController>();
 // One block for every download of this worker, one after the other on its thread.
 let spare: Uint8Array | null = null;
 
 const post = (reply: BlockReply) => self.postMessage(reply);
-const isNamed = (error: unknown, ...names: string[]) =>
-  error instanceof DOMException && names.includes(error.name);
 
 self.onmessage = (event: MessageEvent<BlockRequest>) => {
   const request = event.data;
@@ -113,8 +101,7 @@ async function download(request: Extract<BlockRequest, { type: 'start' }>): Prom
     let written = 0;
     let filled = 0;
     const flushBlock = () => {
-      let at = 0;
-      while (at < filled) at += handle?.write(block.subarray(at, filled), { at: written + at }) ?? filled;
+      if (handle) writeAll(handle, block.subarray(0, filled), written);
       written += filled;
       filled = 0;
     };
@@ -188,54 +175,4 @@ async function download(request: Extract<BlockRequest, { type: 'start' }>): Prom
     if (!finished) await (dir ?? opened?.dir)?.removeEntry(temporaryName).catch(() => {});
   }
   post(reply);
-}
-
-interface Opened {
-  dir: FileSystemDirectoryHandle;
-  file: WorkerFileHandle;
-  handle: SyncHandle;
-}
-
-/**
- * Makes the folders and opens an empty temporary file in the target's folder for synchronous
- * writes; null where this browser has no synchronous access handles (nothing is left behind).
- */
-async function openTemporary(folders: string[], name: string, temporaryName: string): Promise<Opened | null> {
-  let dir = await navigator.storage.getDirectory();
-  for (const folder of folders) dir = await dir.getDirectoryHandle(folder, { create: true });
-  try {
-    await dir.getDirectoryHandle(name);
-    throw new DownloadFailure('storage', `Is a folder: ${[...folders, name].join('/')}`);
-  } catch (error) {
-    if (!isNamed(error, 'NotFoundError', 'TypeMismatchError')) throw error;
-  }
-  const temporary = (await dir.getFileHandle(temporaryName, { create: true })) as WorkerFileHandle;
-  if (!temporary.createSyncAccessHandle) {
-    await dir.removeEntry(temporaryName).catch(() => {});
-    return null;
-  }
-  try {
-    const handle = await temporary.createSyncAccessHandle();
-    handle.truncate(0);
-    return { dir, file: temporary, handle };
-  } catch (error) {
-    await dir.removeEntry(temporaryName).catch(() => {});
-    throw error;
-  }
-}
-
-/** Moves the finished temporary file over the target, replacing an older file of that name. */
-async function putInPlace(
-  temporary: WorkerFileHandle,
-  dir: FileSystemDirectoryHandle,
-  name: string,
-): Promise<void> {
-  if (!temporary.move) throw new Error('This browser cannot move a file');
-  try {
-    await temporary.move(dir, name);
-  } catch (error) {
-    if (!isNamed(error, 'InvalidModificationError', 'NoModificationAllowedError')) throw error;
-    await dir.removeEntry(name);
-    await temporary.move(dir, name);
-  }
 }
