@@ -1,10 +1,10 @@
 // A 20 MB exam document downloaded in Chromium (the engine of the web app and of Android's WebView)
 // through the app's exam list on the web platform: tap → file in place, and tap → exam page open.
 // Two baselines in the same rounds: curl on the same address, and curl + JSON.parse of the same text
-// in the same page. Where reading the document (JSON.parse alone) takes longer than curl takes to
-// fetch it, the parse is the floor and the goal is tap → exam page ≥ 0.9× (curl + JSON.parse);
+// in the same page. Where the app's exact reader alone takes longer than curl takes to fetch the
+// document, the parse is the floor and the goal is tap → exam page ≥ 0.9× (curl + JSON.parse);
 // otherwise tap → file ≥ 0.8× curl. The bench says which, and where the app's time goes: each step
-// alone on the same document (the body read, the file written, decoding, the exact reader).
+// alone on the same document.
 // Run: node --import tsx bench/exam-download-web.bench.ts
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
@@ -75,7 +75,9 @@ try {
   // Each round's app against the same round's baseline, then the median of those ratios.
   const toCurl = rounds.map((r) => r.curl / r.toFile);
   const toParse = rounds.map((r) => (r.curl + r.step.jsonParse) / r.toPage);
-  const parseIsFloor = of((r) => r.step.jsonParse) > of((r) => r.curl);
+  // The app cannot open the exam before its own reader has read the document: where that alone
+  // takes longer than curl's whole download, the parse is the floor.
+  const parseIsFloor = of((r) => r.step.reader) > of((r) => r.curl);
 
   console.log(`exam-download-web document size (MB): ${mb.toFixed(1)}`);
   console.log(`exam-download-web curl: ${ms(of((r) => r.curl))}`);
@@ -85,10 +87,10 @@ try {
   console.log(`exam-download-web app, tap → file in place: ${ms(of((r) => r.toFile))}`);
   console.log(`exam-download-web app, tap → exam page: ${ms(of((r) => r.toPage))}`);
   console.log(
-    `exam-download-web steps alone: body read ${ms(of((r) => r.step.body))}, file written ${ms(of((r) => r.step.write))}, UTF-8 decoded ${ms(of((r) => r.step.decode))}, exact reader ${ms(of((r) => r.step.reader))} (the app writes while it decodes and reads)`,
+    `exam-download-web steps alone: bare fetch ${ms(of((r) => r.step.fetchAlone))}, body read by the app's HTTP client ${ms(of((r) => r.step.body))}, file written from a worker ${ms(of((r) => r.step.write))} (of which the copy handed to it ${ms(of((r) => r.step.copy))} on the page's thread), UTF-8 decoded ${ms(of((r) => r.step.decode))}, exact reader ${ms(of((r) => r.step.reader))}; the app writes while it decodes and reads, and writes nothing else (no IndexedDB, no preferences)`,
   );
   console.log(
-    `exam-download-web the floor: ${parseIsFloor ? 'reading the document (JSON.parse alone takes longer than curl)' : 'the network (curl takes longer than JSON.parse)'}`,
+    `exam-download-web the floor: ${parseIsFloor ? "the reader's parse (the exact reader alone takes longer than curl)" : 'the network (curl takes longer than the exact reader)'}`,
   );
   const curlLine = `exam-download-web tap → file / curl: ${median(toCurl).toFixed(2)}`;
   const parseLine = `exam-download-web tap → exam page / (curl + JSON.parse): ${median(toParse).toFixed(2)}`;

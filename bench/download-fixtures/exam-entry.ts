@@ -1,7 +1,7 @@
 // In Chromium: an exam download through the app's exam list on the web platform (fetch, the Origin
 // Private File System), timed from the tap to the file in place and to the exam page, and each of
-// its steps alone on the same document: the body read, the file written, decoding, the exact
-// reader, and JSON.parse.
+// its steps alone on the same document: a bare fetch, the body read by the app's HTTP client, the
+// file written, the copy handed to the writing worker, decoding, the exact reader, and JSON.parse.
 
 import {
   BackendClient,
@@ -20,9 +20,15 @@ declare global {
   interface Window {
     benchReady: boolean;
     benchExam(entry: string): Promise<{ toFile: number; toPage: number; questions: number }>;
-    benchSteps(
-      url: string,
-    ): Promise<{ body: number; write: number; decode: number; reader: number; jsonParse: number }>;
+    benchSteps(url: string): Promise<{
+      fetchAlone: number;
+      body: number;
+      write: number;
+      copy: number;
+      decode: number;
+      reader: number;
+      jsonParse: number;
+    }>;
   }
 }
 
@@ -88,6 +94,12 @@ window.benchSteps = async (url) => {
     at = now;
     return seconds;
   };
+  const bare = (await fetch(url, { cache: 'no-store' })).body?.getReader();
+  for (;;) {
+    const part = await bare?.read();
+    if (!part || part.done) break;
+  }
+  const fetchAlone = lap();
   const answer = await http.getStream(url, { cache: 'no-store', idleTimeoutMs: 30_000 });
   const bytes = new Uint8Array(answer.contentLength ?? 0);
   let filled = 0;
@@ -98,13 +110,16 @@ window.benchSteps = async (url) => {
   const body = lap();
   await files.writeBytes('steps.json', bytes);
   const write = lap();
+  // What handing the bytes to the writing worker costs this thread: one copy.
+  structuredClone(bytes);
+  const copy = lap();
   const text = strictUtf8.decode(bytes);
   const decode = lap();
   readExamDocument(text);
   const reader = lap();
   JSON.parse(text);
   const jsonParse = lap();
-  return { body, write, decode, reader, jsonParse };
+  return { fetchAlone, body, write, copy, decode, reader, jsonParse };
 };
 
 window.benchReady = true;
