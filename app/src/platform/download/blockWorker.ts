@@ -3,7 +3,7 @@
 // synchronous access handle, in blocks of BLOCK_BYTES gathered in one reused buffer, to a temporary
 // sibling that is moved over the target only when complete. The file is never held: at most one
 // block and the chunk in hand are in memory, whatever its size.
-import { type Opened, openTemporary, putInPlace, type SyncHandle, writeAll } from '../files/syncAccess';
+import { type Opened, openTemporary, putInPlace, writeAll } from '../files/syncAccess';
 import { announcedLength } from '../http/shared';
 import { BLOCK_BYTES, type BlockReply, type BlockRequest } from './blockProtocol';
 import { DownloadFailure } from './definitions';
@@ -47,8 +47,6 @@ async function download(request: Extract<BlockRequest, { type: 'start' }>): Prom
   // The file is opened while the request goes out: both take a while, neither needs the other.
   const opening = openTemporary(folders, name, temporaryName);
   opening.catch(() => {});
-  let dir: FileSystemDirectoryHandle | null = null;
-  let handle: SyncHandle | null = null;
   let finished = false;
   const block = spare ?? new Uint8Array(BLOCK_BYTES);
   spare = null;
@@ -94,14 +92,13 @@ async function download(request: Extract<BlockRequest, { type: 'start' }>): Prom
       void response.body?.cancel().catch(() => {});
       return;
     }
-    dir = opened.dir;
-    handle = opened.handle;
+    const { handle } = opened;
 
     let received = 0;
     let written = 0;
     let filled = 0;
     const flushBlock = () => {
-      if (handle) writeAll(handle, block.subarray(0, filled), written);
+      writeAll(handle, block.subarray(0, filled), written);
       written += filled;
       filled = 0;
     };
@@ -143,8 +140,7 @@ async function download(request: Extract<BlockRequest, { type: 'start' }>): Prom
       flushBlock();
       handle.flush();
       handle.close();
-      handle = null;
-      await putInPlace(opened.file, dir, name);
+      await putInPlace(opened.file, opened.dir, name);
     } catch (error) {
       throw failure('storage', error);
     }
@@ -167,12 +163,14 @@ async function download(request: Extract<BlockRequest, { type: 'start' }>): Prom
     spare = block;
     // A download that ended before its file was open still waits for it, to remove it.
     const opened = await opening.catch(() => null);
-    try {
-      (handle ?? opened?.handle)?.close();
-    } catch {
-      // Already closed.
+    if (opened && !finished) {
+      try {
+        opened.handle.close();
+      } catch {
+        // Already closed.
+      }
+      await opened.dir.removeEntry(temporaryName).catch(() => {});
     }
-    if (!finished) await (dir ?? opened?.dir)?.removeEntry(temporaryName).catch(() => {});
   }
   post(reply);
 }
