@@ -3,7 +3,7 @@
 // against two baselines in the same rounds: curl on the same address, and the platform's ceiling, a
 // bare worker loop of fetch → synchronous access handle. Also measured: the streamed fallback
 // (fetch into a writable stream, one write per network chunk) and Chromium's fetch storing nothing.
-// Goals, medians of seven rounds: ≥ 0.9× the ceiling's throughput and the page's JS heap growing by
+// Goals, medians of nine rounds: ≥ 0.9× the ceiling's throughput and the page's JS heap growing by
 // ≤ 0.05× the file while it arrives. Curl is shown beside them with no goal of its own: Chromium's
 // own fetch into its own storage (the ceiling) stays far below it, so it says what the platform
 // costs. Chromium runs on a profile on disk, as a student's does: the throwaway profile of a test
@@ -17,7 +17,7 @@ import { promisify } from 'node:util';
 import { median, openBenchPage } from './pdf-fixtures/browser';
 
 const SIZE = 50 * 1024 * 1024;
-const ROUNDS = 7;
+const ROUNDS = 9;
 const HEAP_GOAL = 0.05;
 const CEILING_GOAL = 0.9;
 const BLOCK_MB = 4;
@@ -54,7 +54,8 @@ try {
   const ceiling = () => bench.page.evaluate((u) => window.benchCeiling(u), url);
 
   // Warm every path up, then interleave them so that each round's figures see the same machine
-  // state; the app and the ceiling swap places every round, so neither always follows the other.
+  // state. Each round times the ceiling, the app, the app and the ceiling again (so a machine
+  // getting busier or quieter within the round weighs on both alike) and compares their sums.
   await curl();
   await app();
   await ceiling();
@@ -68,8 +69,7 @@ try {
   const toCeiling: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     curls.push(await curl());
-    const order = i % 2 === 0 ? (['ceiling', 'app'] as const) : (['app', 'ceiling'] as const);
-    for (const which of order) {
+    for (const which of ['ceiling', 'app', 'app', 'ceiling'] as const) {
       if (which === 'ceiling') {
         const top = await ceiling();
         if (top.size !== SIZE) throw new Error(`The ceiling stored ${top.size} bytes, expected ${SIZE}`);
@@ -81,7 +81,8 @@ try {
         growths.push(run.heapGrowth);
       }
     }
-    toCeiling.push((ceilings[i] ?? Number.NaN) / (apps[i] ?? Number.NaN));
+    const sum = (values: number[]) => values.slice(-2).reduce((a, b) => a + b, 0);
+    toCeiling.push(sum(ceilings) / sum(apps));
     streams.push((await streamed()).seconds);
     const read = await fetchOnly();
     bare.push(read.seconds);
@@ -111,7 +112,7 @@ try {
   );
   console.log(`material-download the app / curl, no goal: ${(median(curls) / median(apps)).toFixed(2)}`);
   console.log(
-    `material-download JS heap growth / file size: ${(Math.max(...growths) / SIZE).toFixed(3)} (goal ≤ ${HEAP_GOAL}; the page's heap, the largest of ${ROUNDS} rounds; the worker holds one ${BLOCK_MB} MB block besides, whatever the file's size)`,
+    `material-download JS heap growth / file size: ${(Math.max(...growths) / SIZE).toFixed(3)} (goal ≤ ${HEAP_GOAL}; the page's heap, the largest of ${growths.length} downloads; the worker holds one ${BLOCK_MB} MB block besides, whatever the file's size)`,
   );
   // The same figure for a bare fetch read: its peak is chunks not yet collected, not bytes kept.
   console.log(

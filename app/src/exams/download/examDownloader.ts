@@ -132,9 +132,9 @@ export function createExamDownloader(
 
   /**
    * The page's own download: the body into one buffer, then its file written while the text is
-   * decoded and read (in a browser the write runs in a worker, the reading on this thread:
-   * neither waits for the other). The exam opens only once the file is in place; a failed write ends the download
-   * before any reading failure is told.
+   * decoded and read (in a browser the write runs in a worker, the reading on this thread: neither
+   * waits for the other). The exam opens only once the file is in place; a failed write ends the
+   * download before any reading failure is told.
    */
   async function receiveAndRead(entry: JsonObject, id: string, file: string): Promise<void> {
     // A re-download must bring the paper the server has now, never a copy from the browser's cache.
