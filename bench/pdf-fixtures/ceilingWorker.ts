@@ -13,7 +13,6 @@ type SyncHandle = {
 };
 
 worker.onmessage = async (event: MessageEvent<{ url: string; name: string }>) => {
-  const start = performance.now();
   const root = await navigator.storage.getDirectory();
   const file = (await root.getFileHandle(event.data.name, { create: true })) as FileSystemFileHandle & {
     createSyncAccessHandle(): Promise<SyncHandle>;
@@ -28,5 +27,5 @@ worker.onmessage = async (event: MessageEvent<{ url: string; name: string }>) =>
   }
   handle.flush();
   handle.close();
-  worker.postMessage({ seconds: (performance.now() - start) / 1000, size: at });
+  worker.postMessage({ size: at });
 };

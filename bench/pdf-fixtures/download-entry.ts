@@ -49,10 +49,13 @@ const ceiling = new Worker(new URL('./ceilingWorker.ts', import.meta.url), { typ
 window.benchCeiling = async (url) => {
   const root = await navigator.storage.getDirectory();
   await root.removeEntry('ceiling.pdf').catch(() => {});
-  return new Promise((resolve) => {
+  // Timed from the page, as the app's client is: both include the hand-over to their worker.
+  const start = performance.now();
+  const { size } = await new Promise<{ size: number }>((resolve) => {
     ceiling.onmessage = (event) => resolve(event.data);
     ceiling.postMessage({ url, name: 'ceiling.pdf' });
   });
+  return { seconds: (performance.now() - start) / 1000, size };
 };
 window.benchReady = true;
 

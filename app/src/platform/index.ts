@@ -57,10 +57,12 @@ export function createCapacitorPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
   const files = native ? createCapacitorFiles() : createBrowserFiles();
   const log = createConsoleLog();
+  const downloads = native ? createNativeDownloads() : createWebDownloads(files);
   return {
     preferences: createCapacitorPreferences(),
     files,
-    downloads: native ? createNativeDownloads() : createWebDownloads(files),
+    downloads,
+    ...(native ? { documentDownloads: downloads } : {}),
     connectivity: createCapacitorConnectivity(),
     http: createFetchHttp(),
     launcher: createCapacitorLauncher(),

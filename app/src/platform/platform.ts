@@ -16,6 +16,12 @@ export interface Platform {
   files: DocumentFiles;
   /** Fetches addresses into files of `files`, with progress reports. */
   downloads: DownloadClient;
+  /**
+   * Set where large documents the page reads (exam documents) should also arrive by `downloads`
+   * rather than through the page: on a device, where the page's bytes reach a file only as base64
+   * across the bridge, while the native transfer writes them directly.
+   */
+  documentDownloads?: DownloadClient;
   connectivity: ConnectivityMonitor;
   http: HttpClient;
   launcher: UrlLauncher;

@@ -9,4 +9,5 @@ export { createFetchDownloads } from '../platform/download/fetch';
 export type { DocumentFiles, FileWriter } from '../platform/files/definitions';
 export { createOpfsFiles } from '../platform/files/opfs';
 export { relativePath } from '../platform/files/paths';
+export { createWorkerWrites } from '../platform/files/workerWrites';
 export { createFetchHttp } from '../platform/http/fetch';

@@ -1,7 +1,14 @@
 import { pictureReferenceForm, type Question, readExamDocument } from '@varo/exam-document';
 import type { BackendClient, JsonObject } from '../../backend';
 import type { MessageTone } from '../../navigation/definitions';
-import type { ConnectionKind, DebugLog, DocumentFiles, HttpClient } from '../../platform';
+import {
+  type ConnectionKind,
+  type DebugLog,
+  type DocumentFiles,
+  type DownloadClient,
+  DownloadFailure,
+  type HttpClient,
+} from '../../platform';
 import { DescribedFailure, DownloadException, describeError } from './describeError';
 import type { DownloadEvent } from './downloadEvents';
 import type { DownloadStatus } from './downloadStatus';
@@ -20,6 +27,12 @@ export interface ExamDownloaderServices {
   http: HttpClient;
   backend: BackendClient;
   log: DebugLog;
+  /**
+   * Where given (a device), exam documents go by this client straight into their file, without
+   * their bytes crossing into the page, and are read back from it. Without it the page receives
+   * the body itself, in one buffer, and writes it while the document is read.
+   */
+  documentDownloads?: DownloadClient;
 }
 
 /** What the downloader reads from, and reports to, the list that composes it. */
@@ -105,8 +118,111 @@ export function createExamDownloader(
     }
   }
 
+  /** Reports the ring's progress for `received` of `total` bytes: one report per whole percent. */
+  function progressReporter(id: string) {
+    let shownPercent = 0;
+    return (received: number, total: number | null) => {
+      if (total === null || total <= 0 || !host.isShown()) return;
+      const progress = progressFraction(received, total);
+      if (progressPercent(progress) === shownPercent) return;
+      shownPercent = progressPercent(progress);
+      host.report({ type: 'downloadProgressed', id, progress });
+    };
+  }
+
   /**
-   * Downloads the document with the progress ring and opens it. The file is written only once the
+   * The page's own download: the body into one buffer, then its file written while the text is
+   * decoded and read (in a browser the write runs in a worker, the reading on this thread: neither
+   * waits for the other). The exam opens only once the file is in place; a failed write ends the
+   * download before any reading failure is told.
+   */
+  async function receiveAndRead(entry: JsonObject, id: string, file: string): Promise<void> {
+    // A re-download must bring the paper the server has now, never a copy from the browser's cache.
+    const started = await services.backend.getExamDocument(entry.json_file_path, { cache: 'no-store' });
+    if (!started.ok) {
+      const { failure } = started;
+      if (failure.kind === 'status') {
+        throw new DownloadException(`Failed to download exam. Status: ${failure.status}`);
+      }
+      // A connection that failed names its own error; only the app's own refusals read "Exception: …".
+      if (failure.kind === 'network') throw new DescribedFailure(failure.description);
+      throw new DownloadException(failure.description);
+    }
+    const { contentLength, body } = started.value;
+    const progressed = progressReporter(id);
+    let bytes: Uint8Array;
+    try {
+      bytes = await receiveDocument(body, contentLength, (received) => progressed(received, contentLength));
+    } catch (error) {
+      // Replaced at once by the outer message; no bar for this one.
+      failDownload(id, `Error during download: ${describeError(error)}`, false);
+      throw error;
+    }
+    const written = services.files.writeBytes(file, bytes);
+    written.catch(() => {});
+    if (!host.isShown()) {
+      await written;
+      return;
+    }
+    // Lets the write take its first steps (in a browser, handing the bytes to its worker) before
+    // this thread is busy reading the document.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    let read: { questions: Question[] } | { error: unknown };
+    try {
+      const text = strictUtf8.decode(bytes);
+      try {
+        read = { questions: readExamDocument(text) };
+      } catch (error) {
+        read = { error };
+      }
+    } catch (error) {
+      // Not UTF-8: a failure of the download itself, told once the file is written (or not).
+      await written;
+      throw error;
+    }
+    await written;
+    if (!host.isShown()) return;
+    if ('error' in read) {
+      downloader._handleDownloadError(id, `Error parsing questions: ${describeError(read.error)}`);
+      return;
+    }
+    await openQuestions(read.questions, id);
+  }
+
+  /** A device's download: the body straight into the file by `client`, then read back from it. */
+  async function downloadAndRead(
+    client: DownloadClient,
+    entry: JsonObject,
+    id: string,
+    file: string,
+  ): Promise<void> {
+    const address = entry.json_file_path;
+    if (typeof address !== 'string') throw new DownloadException('The exam has no "json_file_path" text');
+    const url = services.backend.examDocumentUrl(address);
+    const progressed = progressReporter(id);
+    let arriving = false;
+    try {
+      await client.download(url, file, {
+        idleTimeoutMs: services.backend.limits.examDocumentSilenceMs,
+        maxBytes: services.backend.limits.examDocumentMaxBytes,
+        onProgress: (received, total) => {
+          arriving = true;
+          progressed(received, total === -1 ? null : total);
+        },
+      });
+    } catch (error) {
+      if (error instanceof DownloadFailure && error.kind === 'status') {
+        throw new DownloadException(`Failed to download exam. Status: ${error.status}`);
+      }
+      // A body that broke off is told first as the stream's error, as the page's own download does.
+      if (arriving) failDownload(id, `Error during download: ${describeError(error)}`, false);
+      throw error;
+    }
+    if (host.isShown()) await downloader._parseAndOpenExam(await services.files.readText(file), id);
+  }
+
+  /**
+   * Downloads the document with the progress ring and opens it. The file is replaced only once the
    * whole body has arrived, so a download that fails keeps an earlier document as it was. The file
    * is written even when the screen has closed meanwhile; the exam is then simply not opened.
    */
@@ -118,39 +234,27 @@ export function createExamDownloader(
     host.report({ type: 'downloadStarted', id, status });
     try {
       const file = host.localFile(id);
-      // A re-download must bring the paper the server has now, never a copy from the browser's cache.
-      const started = await services.backend.getExamDocument(entry.json_file_path, { cache: 'no-store' });
-      if (!started.ok) {
-        const { failure } = started;
-        if (failure.kind === 'status') {
-          throw new DownloadException(`Failed to download exam. Status: ${failure.status}`);
-        }
-        // A connection that failed names its own error; only the app's own refusals read "Exception: …".
-        if (failure.kind === 'network') throw new DescribedFailure(failure.description);
-        throw new DownloadException(failure.description);
-      }
-      const { contentLength, body } = started.value;
-      let shownPercent = 0;
-      let bytes: Uint8Array;
-      try {
-        bytes = await receiveDocument(body, contentLength, (received) => {
-          if (contentLength === null || !host.isShown()) return;
-          const progress = progressFraction(received, contentLength);
-          // The ring shows whole percents: one report per figure, not per chunk.
-          if (progressPercent(progress) === shownPercent) return;
-          shownPercent = progressPercent(progress);
-          host.report({ type: 'downloadProgressed', id, progress });
-        });
-      } catch (error) {
-        // Replaced at once by the outer message; no bar for this one.
-        failDownload(id, `Error during download: ${describeError(error)}`, false);
-        throw error;
-      }
-      await services.files.writeBytes(file, bytes);
-      // Reading and opening has its own guard; waiting for it lets a caller know when the tap is done.
-      if (host.isShown()) await downloader._parseAndOpenExam(strictUtf8.decode(bytes), id);
+      if (services.documentDownloads) await downloadAndRead(services.documentDownloads, entry, id, file);
+      else await receiveAndRead(entry, id, file);
     } catch (error) {
       downloader._handleDownloadError(id, `Error downloading exam: ${describeError(error)}`);
+    }
+  }
+
+  /** Stores the pictures of questions read from exam `id`'s document and opens the exam page. */
+  async function openQuestions(questions: Question[], id: string): Promise<void> {
+    try {
+      // One picture after another, each within its own time limit; one that is not stored keeps its address.
+      await storePictures(questions, id);
+      if (!host.isShown()) return;
+      if (questions.length === 0) {
+        unavailable(id, NO_QUESTIONS_MESSAGE, 'failure');
+        return;
+      }
+      host.report({ type: 'examReady', id });
+      host.openExam(questions);
+    } catch (error) {
+      downloader._handleDownloadError(id, `Error parsing questions: ${describeError(error)}`);
     }
   }
 
@@ -195,20 +299,14 @@ export function createExamDownloader(
     },
 
     async _parseAndOpenExam(text, id) {
+      let questions: Question[];
       try {
-        const questions = readExamDocument(text);
-        // One picture after another, each within its own time limit; one that is not stored keeps its address.
-        await storePictures(questions, id);
-        if (!host.isShown()) return;
-        if (questions.length === 0) {
-          unavailable(id, NO_QUESTIONS_MESSAGE, 'failure');
-          return;
-        }
-        host.report({ type: 'examReady', id });
-        host.openExam(questions);
+        questions = readExamDocument(text);
       } catch (error) {
         downloader._handleDownloadError(id, `Error parsing questions: ${describeError(error)}`);
+        return;
       }
+      await openQuestions(questions, id);
     },
 
     _downloadAndCacheImage(address, id, kind) {

@@ -204,16 +204,26 @@ describe('downloading an exam', () => {
     expect(t.opened).toEqual([]);
   });
 
-  it('a document that cannot be stored ends as an error and keeps the earlier file', async () => {
-    const entry = await published(paper('fresh'));
-    const file = `freshman1_Physics_mid_${entry.id}.json`;
-    const t = await openedList(server.apiUrl, { stored: { [file]: paper('old') } });
-    t.files.failNextWrite();
-    await t.list.redownload(entry);
-    expect(t.state().errorMessage).toBe(`Error downloading exam: Error: Write failed: /DATA/${file}`);
-    expect(t.state().downloadStatus.get(String(entry.id))).toBe('notDownloaded');
-    expect(await t.files.readText(file)).toBe(paper('old'));
-  });
+  // The file is written while the document is read: a failed write is what the student is told,
+  // whether or not the document could be read, and the exam does not open.
+  it.each([
+    ['an exam', paper('fresh')],
+    ['not an exam', '{"question": 1}'],
+  ])(
+    'a document (%s) that cannot be stored ends as an error and keeps the earlier file',
+    async (_kind, document) => {
+      paced.serve('unstored.json', { pieces: [encoder.encode(document)] });
+      const entry = entryOf({ id: 'w', json_file_path: 'unstored.json' });
+      const file = 'freshman1_Physics_mid_w.json';
+      const t = await openedList(paced.baseUrl, { listed: [entry], stored: { [file]: paper('old') } });
+      t.files.failNextWrite();
+      await t.list.redownload(entry);
+      expect(t.state().errorMessage).toBe(`Error downloading exam: Error: Write failed: /DATA/${file}`);
+      expect(t.state().downloadStatus.get(String(entry.id))).toBe('notDownloaded');
+      expect(await t.files.readText(file)).toBe(paper('old'));
+      expect(t.opened).toEqual([]);
+    },
+  );
 
   it('a document with no questions goes back to not downloaded in red and stays stored', async () => {
     paced.serve('empty.json', { pieces: [encoder.encode('[]')] });

@@ -6,6 +6,7 @@ import type {
   ConnectivityMonitor,
   DebugLog,
   DocumentFiles,
+  DownloadClient,
   HttpClient,
 } from '../../platform';
 import { createStateStore } from '../../state/stateStore';
@@ -28,6 +29,8 @@ export interface ExamListServices {
   backend: BackendClient;
   log: DebugLog;
   connectivity: ConnectivityMonitor;
+  /** A device's download client for exam documents (`ExamDownloaderServices.documentDownloads`). */
+  documentDownloads?: DownloadClient;
 }
 
 export interface ExamListOptions {

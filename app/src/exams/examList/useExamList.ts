@@ -37,6 +37,7 @@ export function useExamList(
           backend,
           log: platform.log,
           connectivity: platform.connectivity,
+          ...(platform.documentDownloads ? { documentDownloads: platform.documentDownloads } : {}),
         },
         isShown,
         openExam: (questions) => opener.open(questions),

@@ -3,30 +3,18 @@
 // synchronous access handle, in blocks of BLOCK_BYTES gathered in one reused buffer, to a temporary
 // sibling that is moved over the target only when complete. The file is never held: at most one
 // block and the chunk in hand are in memory, whatever its size.
+import { type Opened, openTemporary, putInPlace, writeAll } from '../files/syncAccess';
 import { announcedLength } from '../http/shared';
 import { BLOCK_BYTES, type BlockReply, type BlockRequest } from './blockProtocol';
 import { DownloadFailure } from './definitions';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-type SyncHandle = {
-  write(buffer: Uint8Array, options: { at: number }): number;
-  truncate(size: number): void;
-  flush(): void;
-  close(): void;
-};
-type WorkerFileHandle = FileSystemFileHandle & {
-  createSyncAccessHandle?: () => Promise<SyncHandle>;
-  move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void>;
-};
-
 const running = new Map<number, AbortController>();
 // One block for every download of this worker, one after the other on its thread.
 let spare: Uint8Array | null = null;
 
 const post = (reply: BlockReply) => self.postMessage(reply);
-const isNamed = (error: unknown, ...names: string[]) =>
-  error instanceof DOMException && names.includes(error.name);
 
 self.onmessage = (event: MessageEvent<BlockRequest>) => {
   const request = event.data;
@@ -55,9 +43,11 @@ async function download(request: Extract<BlockRequest, { type: 'start' }>): Prom
       controller.abort();
     }, idleTimeoutMs);
   };
-  let dir: FileSystemDirectoryHandle | null = null;
-  let handle: SyncHandle | null = null;
   const temporaryName = `${name}.${Date.now().toString(36)}${id.toString(36)}.tmp`;
+  // The file is opened while the request goes out: both take a while, neither needs the other.
+  const opening = openTemporary(folders, name, temporaryName);
+  opening.catch(() => {});
+  let finished = false;
   const block = spare ?? new Uint8Array(BLOCK_BYTES);
   spare = null;
   // Told only once everything is tidied up, so that a settled download has left no temporary file.
@@ -91,35 +81,24 @@ async function download(request: Extract<BlockRequest, { type: 'start' }>): Prom
       throw new DownloadFailure('tooLarge', `The answer is larger than ${maxBytes} bytes`);
     }
 
+    let opened: Opened | null;
     try {
-      dir = await navigator.storage.getDirectory();
-      for (const folder of folders) dir = await dir.getDirectoryHandle(folder, { create: true });
-      try {
-        await dir.getDirectoryHandle(name);
-        throw new DownloadFailure('storage', `Is a folder: ${[...folders, name].join('/')}`);
-      } catch (error) {
-        if (!isNamed(error, 'NotFoundError', 'TypeMismatchError')) throw error;
-      }
-      const temporary = (await dir.getFileHandle(temporaryName, { create: true })) as WorkerFileHandle;
-      if (!temporary.createSyncAccessHandle) {
-        void response.body?.cancel().catch(() => {});
-        await dir.removeEntry(temporaryName).catch(() => {});
-        dir = null;
-        return;
-      }
-      handle = await temporary.createSyncAccessHandle();
-      handle.truncate(0);
+      opened = await opening;
     } catch (error) {
       void response.body?.cancel().catch(() => {});
       throw failure('storage', error);
     }
+    if (!opened) {
+      void response.body?.cancel().catch(() => {});
+      return;
+    }
+    const { handle } = opened;
 
     let received = 0;
     let written = 0;
     let filled = 0;
     const flushBlock = () => {
-      let at = 0;
-      while (at < filled) at += handle?.write(block.subarray(at, filled), { at: written + at }) ?? filled;
+      writeAll(handle, block.subarray(0, filled), written);
       written += filled;
       filled = 0;
     };
@@ -161,12 +140,11 @@ async function download(request: Extract<BlockRequest, { type: 'start' }>): Prom
       flushBlock();
       handle.flush();
       handle.close();
-      handle = null;
-      await putInPlace(dir, temporaryName, name);
+      await putInPlace(opened.file, opened.dir, name);
     } catch (error) {
       throw failure('storage', error);
     }
-    dir = null;
+    finished = true;
     reply = { type: 'done', id };
   } catch (error) {
     const reason = failure('network', error);
@@ -183,29 +161,16 @@ async function download(request: Extract<BlockRequest, { type: 'start' }>): Prom
     clearTimeout(timer);
     running.delete(id);
     spare = block;
-    try {
-      handle?.close();
-    } catch {
-      // Already closed.
+    // A download that ended before its file was open still waits for it, to remove it.
+    const opened = await opening.catch(() => null);
+    if (opened && !finished) {
+      try {
+        opened.handle.close();
+      } catch {
+        // Already closed.
+      }
+      await opened.dir.removeEntry(temporaryName).catch(() => {});
     }
-    await dir?.removeEntry(temporaryName).catch(() => {});
   }
   post(reply);
-}
-
-/** Moves the finished temporary file over the target, replacing an older file of that name. */
-async function putInPlace(
-  dir: FileSystemDirectoryHandle,
-  temporaryName: string,
-  name: string,
-): Promise<void> {
-  const temporary = (await dir.getFileHandle(temporaryName)) as WorkerFileHandle;
-  if (!temporary.move) throw new Error('This browser cannot move a file');
-  try {
-    await temporary.move(dir, name);
-  } catch (error) {
-    if (!isNamed(error, 'InvalidModificationError', 'NoModificationAllowedError')) throw error;
-    await dir.removeEntry(name);
-    await temporary.move(dir, name);
-  }
 }

@@ -9,6 +9,7 @@ import { type DownloadClient, DownloadFailure } from './definitions';
 const server = inject('downloadServer');
 const byteAt = (index: number) => (index * 31 + 7) & 0xff;
 const bodyOf = (length: number) => Uint8Array.from({ length }, (_, i) => byteAt(i));
+const utf8 = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 
 let folder: FileSystemDirectoryHandle;
 let files: DocumentFiles;
@@ -64,12 +65,21 @@ describe('downloads written in blocks from a worker', () => {
   it('replaces an existing file only when the new one is complete, and keeps it when a body is cut off', async () => {
     await files.writeText('notes.pdf', 'old copy');
     const reads: Promise<string>[] = [];
+    // A read started while the body arrives may end after the move: it sees the old file or the
+    // whole new one, never a part of it.
+    const whole = bodyOf(40000).join();
     await downloads.download(`${server}/file?n=40000&chunk=4000&pause=10`, at('notes.pdf'), {
       onProgress: (received) => {
-        if (received < 40000) reads.push(files.readText('notes.pdf'));
+        if (received < 40000) {
+          reads.push(
+            files.readBytes('notes.pdf').then((bytes) => (bytes.length === 8 ? utf8(bytes) : bytes.join())),
+          );
+        }
       },
     });
-    expect(new Set(await Promise.all(reads))).toEqual(new Set(['old copy']));
+    const seen = await Promise.all(reads);
+    expect(seen[0]).toBe('old copy');
+    expect(seen.filter((content) => content !== 'old copy' && content !== whole)).toEqual([]);
     expect(await files.readBytes('notes.pdf')).toEqual(bodyOf(40000));
 
     const cut = await downloads

@@ -1,6 +1,7 @@
 import { utf8Decode, utf8Encode } from './bytes';
 import type { DocumentFiles, FileWriter } from './definitions';
 import { mimeTypeOf, relativePath, temporarySibling } from './paths';
+import type { WorkerWrites } from './workerWrites';
 
 /** `move()` is in Chromium's OPFS but not yet in TypeScript's DOM types. */
 type MovableHandle = FileSystemFileHandle & {
@@ -30,10 +31,27 @@ export async function opfsRoot(): Promise<FileSystemDirectoryHandle | null> {
 /**
  * The documents directory in the browser's Origin Private File System. Files
  * are written in chunks with `createWritable` to a temporary sibling and moved
- * over the target when complete, and read back as disk-backed `File`s, so
- * neither a write nor `displayUrl` holds a whole file in memory.
+ * over the target when complete (large whole files by `workerWrites`, the same
+ * way from a worker), and read back as disk-backed `File`s, so neither a
+ * streamed write nor `displayUrl` holds a whole file in memory.
  */
-export function createOpfsFiles(root: FileSystemDirectoryHandle, documentsPath = '/DATA'): DocumentFiles {
+export interface OpfsFilesOptions {
+  /**
+   * A worker for whole-file writes from `writeBytes` of at least `WORKER_WRITE_BYTES`, writing
+   * into the same folder as `root` (see `createWorkerWrites`); without it, or where it cannot,
+   * the page's own writable streams write.
+   */
+  workerWrites?: WorkerWrites;
+}
+
+/** Writes this large go to the worker, where one is given: below it the hand-over costs more. */
+export const WORKER_WRITE_BYTES = 1024 * 1024;
+
+export function createOpfsFiles(
+  root: FileSystemDirectoryHandle,
+  documentsPath = '/DATA',
+  { workerWrites }: OpfsFilesOptions = {},
+): DocumentFiles {
   const split = (path: string) => {
     const rel = relativePath(documentsPath, path);
     const parts = rel === '' ? [] : rel.split('/');
@@ -155,6 +173,11 @@ export function createOpfsFiles(root: FileSystemDirectoryHandle, documentsPath =
   };
 
   const writeBytes = async (path: string, bytes: Uint8Array) => {
+    if (workerWrites && bytes.length >= WORKER_WRITE_BYTES) {
+      const { folders, name } = split(path);
+      if (name === '') throw new Error(`Is a folder: ${path}`);
+      if (await workerWrites.write(folders, name, bytes)) return;
+    }
     const writer = await openWriter(path);
     try {
       await writer.write(bytes);

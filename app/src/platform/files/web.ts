@@ -2,6 +2,7 @@ import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web.js';
 import { createCapacitorFiles } from './capacitor';
 import type { DocumentFiles } from './definitions';
 import { createOpfsFiles, opfsRoot } from './opfs';
+import { createWorkerWrites } from './workerWrites';
 
 const methods = [
   'exists',
@@ -27,10 +28,13 @@ export function createBrowserFiles(
 ): DocumentFiles {
   const documentsPath = '/DATA';
   let chosen: Promise<DocumentFiles> | undefined;
+  // The worker writes from the private file system's top, which is the app's own root.
+  const workerWrites =
+    pickRoot === opfsRoot && typeof Worker !== 'undefined' ? createWorkerWrites() : undefined;
   const store = () => {
     chosen ??= pickRoot().then((root) =>
       root
-        ? createOpfsFiles(root, documentsPath)
+        ? createOpfsFiles(root, documentsPath, workerWrites ? { workerWrites } : {})
         : createCapacitorFiles({ plugin: new FilesystemWeb(), native: false }),
     );
     return chosen;
