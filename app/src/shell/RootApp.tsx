@@ -1,4 +1,4 @@
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, startTransition, useEffect, useState } from 'react';
 import { SplashScreen } from './SplashScreen';
 import './RootApp.css';
 
@@ -33,7 +33,8 @@ export function RootApp() {
     <>
       {!splashGone && (
         <SplashScreen
-          onPrepared={(app) => setStarted(() => app)}
+          // Built in a transition: React draws it in short slices between the browser's frames.
+          onPrepared={(app) => startTransition(() => setStarted(() => app))}
           onHandOver={(app) => {
             setStarted(() => app);
             setHandedOver(true);
