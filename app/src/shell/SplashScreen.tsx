@@ -9,7 +9,12 @@ import { SPLASH_HANDOVER_MS, SPLASH_TEXT_SHOWN_MS } from './splashAnimation';
  * state, the fonts); a failure is taken up at the hand-over, never left unhandled.
  */
 const loadStartedApp = (platform: Platform) => {
-  const loading = import('./RootAppIonic').then(({ prepareStart }) => prepareStart(platform));
+  // In two steps with a pause between, so that neither holds the main thread long: the
+  // toolkit's code, then the pages.
+  const loading = import('@ionic/react')
+    .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
+    .then(() => import('./RootAppIonic'))
+    .then(({ prepareStart }) => prepareStart(platform));
   loading.catch(() => {});
   return loading;
 };
