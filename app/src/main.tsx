@@ -35,11 +35,11 @@ function main(): void {
           `The app could not be drawn: ${error instanceof Error ? error.stack : String(error)}`,
         );
       },
-      // A page whose splash differs from what React renders is drawn afresh: it works, but the
-      // splash restarts, so it is worth a line.
+      // Chiefly a page whose splash differs from what React renders: React draws it afresh, which
+      // works but restarts the splash, so it is worth a line.
       onRecoverableError: (error) => {
         platform.log.line(
-          `The splash was drawn afresh: ${error instanceof Error ? error.message : String(error)}`,
+          `Drawing recovered from an error: ${error instanceof Error ? error.message : String(error)}`,
         );
       },
     },

@@ -10,7 +10,7 @@ export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
  * ("prompt" mode); only `applyUpdate` lets it take over, then the page reloads once it controls it.
  * Registration waits for the first listener (the toolkit's root, built while the splash shows its
  * text) and then for the page's load event, so the worker's downloads never compete with the
- * splash or the next part of the app; workbox-window itself is loaded then, outside the first chunk.
+ * splash or the toolkit's chunk; workbox-window itself is loaded then, outside the first chunk.
  */
 export function createWebAppUpdates(scriptUrl: string, log: DebugLog): AppUpdates {
   const listeners = new Set<() => void>();
