@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pdfjsData } from './scripts/vite-pdfjs-data.mjs';
 import { serving } from './scripts/vite-serving.mjs';
+import { splash } from './scripts/vite-splash.ts';
 
 // `@ionic/core` declares no `sideEffects`, so without this rule every Ionic
 // component would land in the main chunk. Only its CSS and the custom-element
@@ -58,7 +59,7 @@ const installable = VitePWA({
 });
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), pdfjsData(), installable, serving()],
+  plugins: [react(), splash(), pdfjsData(), installable, serving()],
   base: './',
   // A build says what it made in one line (the serving plugin); Vite's own report is only warnings.
   logLevel: command === 'build' ? 'warn' : 'info',

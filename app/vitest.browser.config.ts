@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { pdfjsData } from './scripts/vite-pdfjs-data.mjs';
+import { splash } from './scripts/vite-splash.ts';
 import { pdfFixture } from './src/materials/reader/pdfFixtures.testing.ts';
 
 // Tests that need a real browser (layout, scrolling, pictures): files named
@@ -24,7 +25,7 @@ function freePort(): Promise<number> {
 const apiPort = await freePort();
 
 export default defineConfig({
-  plugins: [react(), pdfjsData()],
+  plugins: [react(), splash(), pdfjsData()],
   publicDir: 'public',
   optimizeDeps: {
     include: [

@@ -1,9 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { splash } from './scripts/vite-splash.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), splash()],
   resolve: {
     // Ionic's React wrappers dispatch their custom events through @lit/react;
     // its Node build never forwards them, the browser build does.

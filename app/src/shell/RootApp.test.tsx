@@ -30,6 +30,10 @@ const shownPages = () =>
 const shownPage = () => shownPages().at(-1) ?? null;
 
 describe('the splash', () => {
+  // The next part arrives by a real import; loaded once ahead, it takes no real time in a test.
+  beforeAll(async () => {
+    await import('./RootAppIonic');
+  });
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
   });

@@ -1,4 +1,4 @@
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, startTransition, useEffect, useState } from 'react';
 import { SplashScreen } from './SplashScreen';
 import './RootApp.css';
 
@@ -8,8 +8,8 @@ export const HANDOVER_MS = 280;
 /**
  * The root of the app: the splash first, then what the splash hands over (the toolkit and the
  * start router, loaded while it played), sliding in over it like a pushed page. The splash offers
- * it a moment before the hand-over; it is built then, hidden (neither seen nor tappable), so the
- * hand-over only slides in a page that is ready. Once it is in, the splash is gone; nothing ever
+ * it as soon as it is in; it is built then, hidden (neither seen nor tappable), so the hand-over
+ * only slides in a page that is ready. Once it is in, the splash is gone; nothing ever
  * returns to it.
  */
 export function RootApp() {
@@ -33,7 +33,8 @@ export function RootApp() {
     <>
       {!splashGone && (
         <SplashScreen
-          onPrepared={(app) => setStarted(() => app)}
+          // Built in a transition: React draws it in short slices between the browser's frames.
+          onPrepared={(app) => startTransition(() => setStarted(() => app))}
           onHandOver={(app) => {
             setStarted(() => app);
             setHandedOver(true);

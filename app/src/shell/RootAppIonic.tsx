@@ -1,5 +1,10 @@
 // The toolkit's half of the root, in its own chunk: Ionic, its style sheets and every page after
 // the splash arrive while the splash plays, so the first script holds only what the splash needs.
+// The app's typeface in the weights the splash does not use (main.tsx has those).
+import '@fontsource/inter/200.css';
+import '@fontsource/inter/500.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/inter/700.css';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';

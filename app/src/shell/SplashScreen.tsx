@@ -1,26 +1,68 @@
 import { type ComponentType, useEffect, useRef } from 'react';
 import { type Platform, usePlatform } from '../platform';
 import './SplashScreen.css';
-import { SPLASH_DURATION_MS, SPLASH_HANDOVER_MS, splashFrame } from './splashAnimation';
-import { useSplashDriver } from './useSplashDriver';
+import 'virtual:splash-keyframes.css';
+import { SPLASH_HANDOVER_MS, SPLASH_TEXT_SHOWN_MS } from './splashAnimation';
 
 /**
  * Fetches the toolkit's chunk and, once it is in, prepares the first page (the stored sign-in
  * state, the fonts); a failure is taken up at the hand-over, never left unhandled.
  */
 const loadStartedApp = (platform: Platform) => {
-  const loading = import('./RootAppIonic').then(({ prepareStart }) => prepareStart(platform));
+  // In two steps with a pause between, so that neither holds the main thread long: the
+  // toolkit's code, then the pages.
+  const loading = import('@ionic/react')
+    .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
+    .then(() => import('./RootAppIonic'))
+    .then(({ prepareStart }) => prepareStart(platform));
   loading.catch(() => {});
   return loading;
 };
 const RETRY_MS = 1000;
 
+/** The name the title's paint is timed by (the browser's element timing). */
+const TITLE_TIMING = 'splash-title';
+/** The attribute that asks for it (React's types do not list it yet). */
+const titleTiming = { elementtiming: TITLE_TIMING };
+/** Where element timing is known, how long past the title's due time it may take to be painted. */
+const TITLE_PAINT_PATIENCE_MS = 500;
+
 /**
- * The animated start page, drawn with plain elements so the first script needs no toolkit.
- * Three seconds after it starts it hands `onHandOver` what takes its place: the toolkit and
- * the start router, fetched while it plays. Once its animation has run and that is in, it
- * offers it to `onPrepared` too, so that the first page can be built out of sight in the
- * still second before the hand-over, which then only has to show it.
+ * Calls `painted` once the browser reports the splash's title painted; undefined where the
+ * browser does not time the paint of elements.
+ */
+function observeTitlePaint(painted: () => void): PerformanceObserver | undefined {
+  if (
+    typeof PerformanceObserver === 'undefined' ||
+    !PerformanceObserver.supportedEntryTypes?.includes('element')
+  )
+    return undefined;
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntries().some((entry) => (entry as { identifier?: string }).identifier === TITLE_TIMING)) {
+      observer.disconnect();
+      painted();
+    }
+  });
+  observer.observe({ type: 'element', buffered: true });
+  return observer;
+}
+
+/**
+ * How long the splash has played: index.html draws it before any script runs, and this
+ * component takes those elements over with their animations running. A splash drawn afresh,
+ * or a browser without Web Animations, has just begun.
+ */
+function playedMs(splash: HTMLElement | null): number {
+  const time = splash?.getAnimations?.()[0]?.currentTime;
+  return typeof time === 'number' && Number.isFinite(time) ? Math.max(0, time) : 0;
+}
+
+/**
+ * The animated start page, drawn with plain elements so the first script needs no toolkit, and
+ * animated by its style sheet (the frames of `splashFrame`). Three seconds after it starts it
+ * hands `onHandOver` what takes its place: the toolkit and the start router, fetched while it
+ * plays. As soon as that is in it offers it to `onPrepared` too, so that the first page can be
+ * built out of sight before the hand-over, which then only has to show it.
  */
 export function SplashScreen({
   onHandOver,
@@ -29,8 +71,8 @@ export function SplashScreen({
   onHandOver: (app: ComponentType) => void;
   onPrepared?: (app: ComponentType) => void;
 }) {
-  const progress = useSplashDriver();
   const platform = usePlatform();
+  const splashRef = useRef<HTMLDivElement>(null);
   const platformRef = useRef(platform);
   const logRef = useRef(platform.log);
   const handOverRef = useRef(onHandOver);
@@ -41,64 +83,76 @@ export function SplashScreen({
   useEffect(() => {
     // Measured from the splash's start, not the animation's end: the finished
     // splash stays about a second. A closed splash never hands over.
+    const played = playedMs(splashRef.current);
     let closed = false;
+    let frame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let startedApp = loadStartedApp(platformRef.current);
+    let fetchTimer: ReturnType<typeof setTimeout>;
+    let startedApp: Promise<ComponentType> | undefined;
+    // The browser runs the animation, so building the first page does not make it stutter: it
+    // is built as soon as its code is in, out of sight.
+    const load = () => {
+      const loading = loadStartedApp(platformRef.current);
+      startedApp = loading;
+      loading.then(
+        (started) => {
+          if (!closed && startedApp === loading) preparedRef.current?.(started);
+        },
+        () => {},
+      );
+      return loading;
+    };
     const handOver = () => {
-      startedApp.then(
+      (startedApp ?? load()).then(
         (started) => {
           if (!closed) handOverRef.current(started);
         },
         (error: unknown) => {
           if (closed) return;
           logRef.current.line(`Loading the start router failed, trying again: ${String(error)}`);
-          startedApp = loadStartedApp(platformRef.current);
+          load();
           timer = setTimeout(handOver, RETRY_MS);
         },
       );
     };
-    timer = setTimeout(handOver, SPLASH_HANDOVER_MS);
-    // After the animation, not during it: building the first page would make it stutter.
-    const prepare = setTimeout(() => {
-      startedApp.then(
-        (started) => {
-          if (!closed) preparedRef.current?.(started);
-        },
-        () => {},
-      );
-    }, SPLASH_DURATION_MS);
+    timer = setTimeout(handOver, Math.max(0, SPLASH_HANDOVER_MS - played));
+    // The next part is fetched once the splash's title is on screen (the browser's element
+    // timing says when it was painted; elsewhere a frame after it is due): on a slow network
+    // the splash's own fonts and picture come first, and two seconds remain for the rest.
+    const fetchNext = () => {
+      if (!closed && !startedApp) load();
+    };
+    const painted = observeTitlePaint(fetchNext);
+    fetchTimer = setTimeout(
+      () => {
+        frame = requestAnimationFrame(() => {
+          frame = requestAnimationFrame(fetchNext);
+        });
+      },
+      Math.max(0, SPLASH_TEXT_SHOWN_MS - played) + (painted ? TITLE_PAINT_PATIENCE_MS : 0),
+    );
     return () => {
       closed = true;
       clearTimeout(timer);
-      clearTimeout(prepare);
+      clearTimeout(fetchTimer);
+      cancelAnimationFrame(frame);
+      painted?.disconnect();
     };
   }, []);
 
-  const frame = splashFrame(progress);
-  const moving = (opacity: number) => ({
-    opacity,
-    transform: `translateY(${frame.slideY * 100}%)`,
-  });
-
+  // index.html holds this markup too, tag for tag, and its style sheet animates it.
   return (
-    <div className="splash" style={{ backgroundColor: frame.background }} data-testid="splash">
+    <div className="splash" data-testid="splash" ref={splashRef}>
       <div className="splash-gradient" />
       <div className="splash-column">
-        <div className="splash-logo" style={{ transform: `scale(${frame.logoScale})` }}>
+        <div className="splash-logo">
           <img src="assets/stud.png" alt="" />
         </div>
-        <h1 className="splash-title" style={moving(frame.opacity)}>
+        <h1 className="splash-title" {...titleTiming}>
           VARO EXAM
         </h1>
-        <p className="splash-subtitle" style={moving(frame.opacity)}>
-          Your Exam Support Companion
-        </p>
-        <div
-          className="splash-progress"
-          role="progressbar"
-          aria-label="Loading"
-          style={{ opacity: frame.opacity }}
-        >
+        <p className="splash-subtitle">Your Exam Support Companion</p>
+        <div className="splash-progress" role="progressbar" aria-label="Loading">
           <div className="splash-progress-bar splash-progress-first">
             <span />
           </div>
@@ -106,9 +160,7 @@ export function SplashScreen({
             <span />
           </div>
         </div>
-        <p className="splash-version" style={{ opacity: frame.opacity }}>
-          version 1.0.0
-        </p>
+        <p className="splash-version">version 1.0.0</p>
       </div>
     </div>
   );

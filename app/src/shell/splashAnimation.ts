@@ -1,12 +1,18 @@
-import { easeIn, easeOut, elasticOut, interval, linear, mixColor } from './curves';
+// With its extension: the build's configuration loads this module too (scripts/vite-splash.ts).
+import { easeIn, easeOut, elasticOut, interval, linear, mixColor } from './curves.ts';
 
 /** The splash's driver runs once, forward, over this many milliseconds, then stays at its end. */
 export const SPLASH_DURATION_MS = 2000;
 /** The hand-over to the start router fires this long after the splash starts. */
 export const SPLASH_HANDOVER_MS = 3000;
 
+/** The part of the run in which the text, progress bar and version line fade in. */
+const FADE_BEGIN = 0.5;
+/** From here on the splash's text is drawn (at its first, faint opacity). */
+export const SPLASH_TEXT_SHOWN_MS = FADE_BEGIN * SPLASH_DURATION_MS;
+
 const logoScale = elasticOut(0.4);
-const fade = interval(0.5, 1.0, easeIn);
+const fade = interval(FADE_BEGIN, 1.0, easeIn);
 const slide = interval(0.3, 0.8, easeOut);
 
 /** Everything the splash draws that depends on the driver's progress. */
