@@ -58,17 +58,36 @@ export function numbersAfterKey(
 ): Array<number | bigint | WrittenNumber | null> | null {
   if (text.includes('\\u')) return null;
   const needle = `"${key}"`;
+  // The search looks for the key's tail from its first capital or digit ("Index\"" of
+  // "correctIndex"): the string search skips ahead to that tail's first character, which
+  // prose holds far more rarely than the quotes and lower-case letters a whole-key search
+  // stops at, and the whole key is then compared in place.
+  const tail = needle.slice(tailStart(needle));
+  const back = needle.length - tail.length;
   const found: Array<number | bigint | WrittenNumber | null> = [];
-  for (let at = text.indexOf(needle); at !== -1; at = text.indexOf(needle, at + needle.length)) {
+  let from = 0;
+  for (let hit = text.indexOf(tail, back); hit !== -1; hit = text.indexOf(tail, hit + tail.length)) {
+    const at = hit - back;
+    if (at < from || !text.startsWith(needle, at)) continue;
+    from = at + needle.length;
     let b = at - 1;
     while (text.charCodeAt(b) === 92) b--;
     if ((at - 1 - b) % 2 === 1) continue; // the opening quote is escaped: inside a string
-    let pos = skipSpaceFrom(text, at + needle.length);
+    let pos = skipSpaceFrom(text, from);
     if (text.charCodeAt(pos) !== 58) continue; // a string value, not a key
     pos = skipSpaceFrom(text, pos + 1);
     found.push(plainIntegerAt(text, pos) ?? writtenNumberAt(text, pos));
   }
   return found;
+}
+
+/** Where the part of `"key"` from its first capital or digit begins (0, the whole, when it has none). */
+function tailStart(needle: string): number {
+  for (let i = 1; i < needle.length - 1; i++) {
+    const c = needle.charCodeAt(i);
+    if ((c >= 65 && c <= 90) || (c >= 48 && c <= 57)) return i;
+  }
+  return 0;
 }
 
 /**

@@ -45,15 +45,7 @@ export class Question {
    * tell how it was written, `readExamDocument` can) or a `bigint` in the 64-bit range.
    */
   static fromJson(json: unknown): Question {
-    if (!isPlainObject(json)) throw new ExamDocumentError(`must be a JSON object, not ${describe(json)}`);
-    return new Question(
-      readText(json, 'question'),
-      readOptions(json),
-      readCorrectIndex(json),
-      readText(json, 'explanation'),
-      readPicture(json, 'imageAssetPath'),
-      readPicture(json, 'explanationAssetPath'),
-    );
+    return questionOf(json, isPlainObject(json) ? json.correctIndex : undefined, true);
   }
 
   /** The six keys in document order; absent pictures are written as null. */
@@ -81,26 +73,90 @@ export function isCorrectOption(question: Question, index: number): boolean {
  * number questions from 1: `question 3: "options" must be an array of strings`.
  */
 export function readExamDocument(text: string): Question[] {
-  let document = parseDocument(text, JSON.parse);
-  // JSON.parse loses how a number was written and the digits beyond 2^53; only
-  // "correctIndex" needs them. They are read from the text's own tokens, and only when
-  // the text defeats the quick ways (rare in a paper) is it read again in full.
-  if (Array.isArray(document) && !applyWrittenCorrectIndexes(text, document) && hasInexactNumber(text)) {
-    document = parseDocument(text, parseExactJson);
-  }
+  const document = parseDocument(text, JSON.parse);
   if (!Array.isArray(document)) {
     throw new ExamDocumentError(`the document must be a JSON array of questions, not ${describe(document)}`);
   }
-  const questions = new Array<Question>(document.length);
-  for (let i = 0; i < document.length; i++) {
+  // JSON.parse loses how a number was written and the digits beyond 2^53; only
+  // "correctIndex" needs them. They are read from the text's own tokens, and only when
+  // the text defeats that quick way (rare in a paper) is it read again in full.
+  const written = numbersAfterKey(text, 'correctIndex');
+  const quick = written === null ? null : readWithWrittenIndexes(document, written);
+  if (quick !== null) return quick;
+  const elements = hasInexactNumber(text) ? parseDocument(text, parseExactJson) : document;
+  if (!Array.isArray(elements)) {
+    throw new ExamDocumentError(`the document must be a JSON array of questions, not ${describe(elements)}`);
+  }
+  const questions = new Array<Question>(elements.length);
+  for (let i = 0; i < elements.length; i++) {
     try {
-      questions[i] = Question.fromJson(document[i]);
+      questions[i] = questionOf(elements[i], correctIndexOf(elements[i]), false);
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new ExamDocumentError(`question ${i + 1}: ${reason}`);
+      throw numbered(i, error);
     }
   }
   return questions;
+}
+
+/**
+ * The questions of the parsed elements with the exact written value in place of every
+ * numeric "correctIndex", when each element's key can be matched to its token in the text
+ * (one token per element that has the key, in order, numbers where JSON.parse saw
+ * numbers); null when that match is not certain, before any question's error is thrown.
+ */
+function readWithWrittenIndexes(
+  elements: unknown[],
+  written: Array<number | bigint | WrittenNumber | null>,
+): Question[] | null {
+  const questions = new Array<Question>(elements.length);
+  let failure: ExamDocumentError | undefined;
+  let next = 0;
+  for (let i = 0; i < elements.length; i++) {
+    const element = elements[i];
+    let correctIndex = correctIndexOf(element);
+    if (correctIndex !== undefined) {
+      if (next === written.length) return null;
+      const exact = written[next++];
+      if ((typeof correctIndex === 'number') !== (exact !== null)) return null;
+      if (exact !== null) correctIndex = exact;
+    }
+    if (failure !== undefined) continue;
+    try {
+      questions[i] = questionOf(element, correctIndex, false);
+    } catch (error) {
+      failure = numbered(i, error);
+    }
+  }
+  if (next !== written.length) return null;
+  if (failure !== undefined) throw failure;
+  return questions;
+}
+
+/** The element's own "correctIndex" value; undefined when it is not an object or has none. */
+function correctIndexOf(element: unknown): unknown {
+  return isPlainObject(element) && Object.hasOwn(element, 'correctIndex') ? element.correctIndex : undefined;
+}
+
+function numbered(index: number, error: unknown): ExamDocumentError {
+  const reason = error instanceof Error ? error.message : String(error);
+  return new ExamDocumentError(`question ${index + 1}: ${reason}`);
+}
+
+/**
+ * Builds a question from one object with `correctIndex` as its "correctIndex" value. The
+ * options are copied unless the caller owns `json` (a document it has just parsed).
+ */
+function questionOf(json: unknown, correctIndex: unknown, copyOptions: boolean): Question {
+  if (!isPlainObject(json)) throw new ExamDocumentError(`must be a JSON object, not ${describe(json)}`);
+  const options = readOptions(json);
+  return new Question(
+    readText(json, 'question'),
+    copyOptions ? options.slice() : options,
+    readCorrectIndex(correctIndex),
+    readText(json, 'explanation'),
+    readPicture(json, 'imageAssetPath'),
+    readPicture(json, 'explanationAssetPath'),
+  );
 }
 
 function parseDocument(text: string, parser: (text: string) => unknown): unknown {
@@ -124,31 +180,6 @@ export function writeExamDocument(questions: readonly Question[]): string {
     return `${head.slice(0, -1)},"correctIndex":${correctIndex},${tail.slice(1)}`;
   });
   return `[${parts.join(',')}]`;
-}
-
-/**
- * Puts the exact written value in place of every numeric "correctIndex" of the elements,
- * when each element's key can be matched to its token in the text. False (nothing
- * changed) when that match is not certain.
- */
-function applyWrittenCorrectIndexes(text: string, elements: unknown[]): boolean {
-  const written = numbersAfterKey(text, 'correctIndex');
-  if (written === null) return false;
-  const owners: Record<string, unknown>[] = [];
-  for (const element of elements) {
-    if (isPlainObject(element) && Object.hasOwn(element, 'correctIndex')) owners.push(element);
-  }
-  if (owners.length !== written.length) return false;
-  for (let i = 0; i < owners.length; i++) {
-    const parsed = owners[i]?.correctIndex;
-    if ((typeof parsed === 'number') !== (written[i] !== null)) return false;
-  }
-  for (let i = 0; i < owners.length; i++) {
-    const exact = written[i];
-    const owner = owners[i];
-    if (exact !== null && exact !== undefined && owner) owner.correctIndex = exact;
-  }
-  return true;
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -178,13 +209,19 @@ function readOptions(json: Record<string, unknown>): string[] {
       );
     }
   }
-  return value.slice() as string[];
+  return value as string[];
 }
 
-function readCorrectIndex(json: Record<string, unknown>): bigint {
-  const value = json.correctIndex;
+/** The `bigint` of each small index, so that a paper's thousands of 0 to 3 cost no conversion. */
+const SMALL_INDEXES = Array.from({ length: 64 }, (_, i) => BigInt(i));
+
+function readCorrectIndex(value: unknown): bigint {
   if (value === undefined || value === null) return 0n;
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
+  if (typeof value === 'number') {
+    const small = SMALL_INDEXES[value];
+    if (small !== undefined) return small;
+    if (Number.isSafeInteger(value)) return BigInt(value);
+  }
   if (typeof value === 'bigint') {
     if (value >= INT64_MIN && value <= INT64_MAX) return value;
     throw new ExamDocumentError(`"correctIndex" must be a signed 64-bit integer, not ${value}`);
