@@ -47,28 +47,34 @@ function exactNumber(match: RegExpExecArray): number | bigint | WrittenNumber {
 /**
  * The exact values of the numbers written after each occurrence of `"key":` in valid JSON
  * `text`, in document order (null where the value is not a number), or null when the
- * text holds a "\u" escape, which could spell the key in a way a literal search misses.
- * Without escapes an unescaped quote followed by the key's letters and a quote can only
- * be a string token, and one followed by ":" only a key; the caller checks that the
- * occurrences are exactly the keys it wants (none nested, none repeated) by counting.
+ * text holds a "\u" escape that could spell one of the key's characters, so that a
+ * literal search would miss the key. (For a key in Latin-1, as "correctIndex", only an
+ * escape beginning "\u00" can; the "\u03a9" of a paper whose writer escapes all but
+ * ASCII cannot.) Without such escapes an unescaped quote followed by the key's letters
+ * and a quote can only be a string token, and one followed by ":" only a key; the caller
+ * checks that the occurrences are exactly the keys it wants (none nested, none repeated)
+ * by counting.
  */
 export function numbersAfterKey(
   text: string,
   key: string,
 ): Array<number | bigint | WrittenNumber | null> | null {
-  if (text.includes('\\u')) return null;
+  let latin1 = true;
+  for (let i = 0; i < key.length; i++) if (key.charCodeAt(i) > 0xff) latin1 = false;
+  if (text.includes(latin1 ? '\\u00' : '\\u')) return null;
   const needle = `"${key}"`;
   // The search looks for the key's tail from its first capital or digit ("Index\"" of
   // "correctIndex"): the string search skips ahead to that tail's first character, which
   // prose holds far more rarely than the quotes and lower-case letters a whole-key search
   // stops at, and the whole key is then compared in place.
-  const tail = needle.slice(tailStart(needle));
-  const back = needle.length - tail.length;
+  const back = tailStart(needle);
+  const head = needle.slice(0, back);
+  const tail = needle.slice(back);
   const found: Array<number | bigint | WrittenNumber | null> = [];
   let from = 0;
   for (let hit = text.indexOf(tail, back); hit !== -1; hit = text.indexOf(tail, hit + tail.length)) {
     const at = hit - back;
-    if (at < from || !text.startsWith(needle, at)) continue;
+    if (at < from || !headMatches(text, at, head)) continue;
     from = at + needle.length;
     let b = at - 1;
     while (text.charCodeAt(b) === 92) b--;
@@ -79,6 +85,12 @@ export function numbersAfterKey(
     found.push(plainIntegerAt(text, pos) ?? writtenNumberAt(text, pos));
   }
   return found;
+}
+
+/** Whether `text` holds `head` at `at` (compared in place, without a call or a new string). */
+function headMatches(text: string, at: number, head: string): boolean {
+  for (let i = 0; i < head.length; i++) if (text.charCodeAt(at + i) !== head.charCodeAt(i)) return false;
+  return true;
 }
 
 /** Where the part of `"key"` from its first capital or digit begins (0, the whole, when it has none). */

@@ -31,7 +31,17 @@ const numberText = fc.oneof(
 );
 const text = fc.oneof(
   fc.string({ maxLength: 6 }),
-  fc.constantFrom('null', 'NULL', 'http://h/a.png', 'HTTP://h/b.png', '1.0', '"correctIndex":1.0', '\\u0031'),
+  fc.constantFrom(
+    'null',
+    'NULL',
+    'http://h/a.png',
+    'HTTP://h/b.png',
+    '1.0',
+    '"correctIndex":1.0',
+    '\\u0031',
+    '4.7 kΩ',
+    '“correctIndex”',
+  ),
 );
 
 const leaf: fc.Arbitrary<Node> = fc.oneof(
@@ -114,7 +124,7 @@ function write(node: Node, seed = 0): string {
     case 'lit':
       return node.text;
     case 'str':
-      return JSON.stringify(node.value);
+      return seed % 3 === 0 ? escapedBeyondAscii(node.value) : JSON.stringify(node.value);
     case 'arr':
       return `[${node.items.map((item, i) => space(seed + i) + write(item, seed + i + 1)).join(',')}]`;
     case 'obj':
@@ -127,6 +137,14 @@ function write(node: Node, seed = 0): string {
         })
         .join(',')}}`;
   }
+}
+
+/** A string written the way some writers write every character beyond ASCII: "k\u03a9". */
+function escapedBeyondAscii(value: string): string {
+  return JSON.stringify(value).replace(
+    /[\u0080-\uffff]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 /** What a reader must give for a document: the question fields, or the fact that it fails. */

@@ -73,16 +73,20 @@ export function isCorrectOption(question: Question, index: number): boolean {
  * number questions from 1: `question 3: "options" must be an array of strings`.
  */
 export function readExamDocument(text: string): Question[] {
+  // JSON.parse loses how a number was written and the digits beyond 2^53; only
+  // "correctIndex" needs them. They are read from the text's own tokens, and only when
+  // the text defeats that quick way (rare in a paper) is it read again in full. The
+  // tokens are read first so that the parse's output, not the text, is what the
+  // processor's cache holds when the questions are built from it.
+  const written = numbersAfterKey(text, 'correctIndex');
   const document = parseDocument(text, JSON.parse);
   if (!Array.isArray(document)) {
     throw new ExamDocumentError(`the document must be a JSON array of questions, not ${describe(document)}`);
   }
-  // JSON.parse loses how a number was written and the digits beyond 2^53; only
-  // "correctIndex" needs them. They are read from the text's own tokens, and only when
-  // the text defeats that quick way (rare in a paper) is it read again in full.
-  const written = numbersAfterKey(text, 'correctIndex');
-  const quick = written === null ? null : readWithWrittenIndexes(document, written);
-  if (quick !== null) return quick;
+  if (written !== null) {
+    const quick = readBackwards(document, written) ?? readForwards(document, written);
+    if (quick !== null) return quick;
+  }
   const elements = hasInexactNumber(text) ? parseDocument(text, parseExactJson) : document;
   if (!Array.isArray(elements)) {
     throw new ExamDocumentError(`the document must be a JSON array of questions, not ${describe(elements)}`);
@@ -98,31 +102,60 @@ export function readExamDocument(text: string): Question[] {
   return questions;
 }
 
+// The two readers below build the questions of JSON.parse's elements with the exact
+// written value in place of every numeric "correctIndex", when each element's key can
+// be matched to its token in the text: one token per element that has the key, in
+// order, a number where JSON.parse saw a number. JSON.parse makes no `WrittenNumber`, so
+// the cheaper object test suffices in both.
+
 /**
- * The questions of the parsed elements with the exact written value in place of every
- * numeric "correctIndex", when each element's key can be matched to its token in the text
- * (one token per element that has the key, in order, numbers where JSON.parse saw
- * numbers); null when that match is not certain, before any question's error is thrown.
+ * From the last element back, because JSON.parse wrote those last and they are still in
+ * the processor's cache (on a large paper a fifth of the reader's own time). Null when
+ * the match is not certain or an element is unreadable: `readForwards` then finds the
+ * first unreadable one, with one error built, not one per element.
  */
-function readWithWrittenIndexes(
-  elements: unknown[],
-  written: Array<number | bigint | WrittenNumber | null>,
-): Question[] | null {
+function readBackwards(elements: unknown[], written: WrittenIndexes): Question[] | null {
+  const questions = new Array<Question>(elements.length);
+  let next = written.length;
+  for (let i = elements.length - 1; i >= 0; i--) {
+    const element = elements[i];
+    if (!isObjectRecord(element)) return null;
+    let correctIndex = element.correctIndex;
+    if (correctIndex !== undefined) {
+      if (next === 0) return null;
+      correctIndex = exactIndex(correctIndex, written[--next]);
+      if (correctIndex === MISMATCH) return null;
+    }
+    const question = readableQuestion(element, correctIndex);
+    if (question === null) return null;
+    questions[i] = question;
+  }
+  return next === 0 ? questions : null;
+}
+
+/**
+ * In document order, throwing the first unreadable element's error once the whole match
+ * is known to be certain; null when it is not, before any question's error is thrown.
+ */
+function readForwards(elements: unknown[], written: WrittenIndexes): Question[] | null {
   const questions = new Array<Question>(elements.length);
   let failure: ExamDocumentError | undefined;
   let next = 0;
   for (let i = 0; i < elements.length; i++) {
     const element = elements[i];
-    let correctIndex = correctIndexOf(element);
+    if (!isObjectRecord(element)) {
+      failure ??= numbered(i, notAnObject(element));
+      continue;
+    }
+    let correctIndex = element.correctIndex;
     if (correctIndex !== undefined) {
       if (next === written.length) return null;
-      const exact = written[next++];
-      if ((typeof correctIndex === 'number') !== (exact !== null)) return null;
-      if (exact !== null) correctIndex = exact;
+      correctIndex = exactIndex(correctIndex, written[next++]);
+      if (correctIndex === MISMATCH) return null;
     }
     if (failure !== undefined) continue;
     try {
-      questions[i] = questionOf(element, correctIndex, false);
+      questions[i] = questionFrom(element, correctIndex, false);
     } catch (error) {
       failure = numbered(i, error);
     }
@@ -132,9 +165,35 @@ function readWithWrittenIndexes(
   return questions;
 }
 
-/** The element's own "correctIndex" value; undefined when it is not an object or has none. */
+type WrittenIndexes = Array<number | bigint | WrittenNumber | null>;
+
+const MISMATCH = Symbol('mismatch');
+
+/** The written value for a parsed "correctIndex"; MISMATCH when one is a number and the other not. */
+function exactIndex(parsed: unknown, written: number | bigint | WrittenNumber | null | undefined): unknown {
+  if (written === undefined || (typeof parsed === 'number') !== (written !== null)) return MISMATCH;
+  return written ?? parsed;
+}
+
+/** The question, or null where `questionFrom` would throw (left to it to say why). */
+function readableQuestion(json: Record<string, unknown>, correctIndex: unknown): Question | null {
+  try {
+    return questionFrom(json, correctIndex, false);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The element's "correctIndex" value; undefined when it is not an object or has none (a
+ * JSON value is never undefined, and neither parser's objects inherit one).
+ */
 function correctIndexOf(element: unknown): unknown {
-  return isPlainObject(element) && Object.hasOwn(element, 'correctIndex') ? element.correctIndex : undefined;
+  return isPlainObject(element) ? element.correctIndex : undefined;
+}
+
+function notAnObject(value: unknown): ExamDocumentError {
+  return new ExamDocumentError(`must be a JSON object, not ${describe(value)}`);
 }
 
 function numbered(index: number, error: unknown): ExamDocumentError {
@@ -147,10 +206,17 @@ function numbered(index: number, error: unknown): ExamDocumentError {
  * options are copied unless the caller owns `json` (a document it has just parsed).
  */
 function questionOf(json: unknown, correctIndex: unknown, copyOptions: boolean): Question {
-  if (!isPlainObject(json)) throw new ExamDocumentError(`must be a JSON object, not ${describe(json)}`);
+  if (!isPlainObject(json)) throw notAnObject(json);
+  return questionFrom(json, correctIndex, copyOptions);
+}
+
+// The values are read in the order a document usually holds them, which is the order
+// JSON.parse laid them out in memory.
+function questionFrom(json: Record<string, unknown>, correctIndex: unknown, copyOptions: boolean): Question {
+  const question = readText(json, 'question');
   const options = readOptions(json);
   return new Question(
-    readText(json, 'question'),
+    question,
     copyOptions ? options.slice() : options,
     readCorrectIndex(correctIndex),
     readText(json, 'explanation'),
@@ -183,9 +249,11 @@ export function writeExamDocument(questions: readonly Question[]): string {
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof WrittenNumber)
-  );
+  return isObjectRecord(value) && !(value instanceof WrittenNumber);
+}
+
+function isObjectRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function readText(json: Record<string, unknown>, key: 'question' | 'explanation'): string {
