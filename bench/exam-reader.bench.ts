@@ -1,9 +1,9 @@
 // Reading a 5,000-question exam document with readExamDocument, as a ratio to JSON.parse
 // of the same text in the same run: in Node, then in Chromium. The document is a real
 // paper's shape (readerDocument.ts): statement questions, decimals in the texts, units
-// beyond ASCII, every picture form. Each of seven rounds times ten reads of each, one
-// after the other, so both see the same machine; the ratio of a round's medians is its
-// figure, and the bench prints the median round with the lowest and highest.
+// beyond ASCII, every picture form. Each of seven rounds times ten calls of each, taking
+// turns call by call so that both see the same machine; the ratio of a round's medians is
+// its figure, and the bench prints the median round with the lowest and highest.
 // Run: node --import tsx bench/exam-reader.bench.ts
 import { readExamDocument } from '@varo/exam-document';
 import { runInChromium } from './exam-fixtures/chromium';

@@ -27,29 +27,37 @@ export function makeReaderDocumentText(count: number): string {
 
 export const ROUNDS = 7;
 
-function medianTime(run: () => unknown, times: number): number {
-  const samples: number[] = [];
-  for (let i = 0; i < times; i++) {
-    const start = performance.now();
-    run();
-    samples.push(performance.now() - start);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(times / 2)] ?? Number.NaN;
-}
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
-/** Per round, the median times (ms) of ten JSON.parse and ten reads of `text`, after a warm-up. */
+/**
+ * Per round, the median times (ms) of ten JSON.parse and ten reads of `text`, after a
+ * warm-up. The two take turns call by call, so that a machine whose speed changes under
+ * other work (a busy one changes it within a round) slows both alike.
+ */
 export function roundRatios(
   text: string,
   read: (text: string) => unknown,
   rounds: number,
 ): Array<{ base: number; reader: number }> {
-  medianTime(() => JSON.parse(text), 10);
-  medianTime(() => read(text), 10);
+  const time = (run: () => unknown) => {
+    const start = performance.now();
+    run();
+    return performance.now() - start;
+  };
+  for (let i = 0; i < 10; i++) {
+    JSON.parse(text);
+    read(text);
+  }
   const out: Array<{ base: number; reader: number }> = [];
-  for (let i = 0; i < rounds; i++) {
-    const base = medianTime(() => JSON.parse(text), 10);
-    out.push({ base, reader: medianTime(() => read(text), 10) });
+  for (let round = 0; round < rounds; round++) {
+    const base: number[] = [];
+    const reader: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      base.push(time(() => JSON.parse(text)));
+      reader.push(time(() => read(text)));
+    }
+    out.push({ base: median(base), reader: median(reader) });
   }
   return out;
 }

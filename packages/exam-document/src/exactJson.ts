@@ -47,21 +47,17 @@ function exactNumber(match: RegExpExecArray): number | bigint | WrittenNumber {
 /**
  * The exact values of the numbers written after each occurrence of `"key":` in valid JSON
  * `text`, in document order (null where the value is not a number), or null when the
- * text holds a "\u" escape that could spell one of the key's characters, so that a
- * literal search would miss the key. (For a key in Latin-1, as "correctIndex", only an
- * escape beginning "\u00" can; the "\u03a9" of a paper whose writer escapes all but
- * ASCII cannot.) Without such escapes an unescaped quote followed by the key's letters
- * and a quote can only be a string token, and one followed by ":" only a key; the caller
- * checks that the occurrences are exactly the keys it wants (none nested, none repeated)
- * by counting.
+ * text holds a "\u" escape of one of the key's characters, which could spell the key in
+ * a way a literal search misses. Without such escapes an unescaped quote followed by the
+ * key's letters and a quote can only be a string token, and one followed by ":" only a
+ * key; the caller checks that the occurrences are exactly the keys it wants (none
+ * nested, none repeated) by counting.
  */
 export function numbersAfterKey(
   text: string,
   key: string,
 ): Array<number | bigint | WrittenNumber | null> | null {
-  let latin1 = true;
-  for (let i = 0; i < key.length; i++) if (key.charCodeAt(i) > 0xff) latin1 = false;
-  if (text.includes(latin1 ? '\\u00' : '\\u')) return null;
+  if (escapesCharacterOf(text, key)) return null;
   const needle = `"${key}"`;
   // The search looks for the key's tail from its first capital or digit ("Index\"" of
   // "correctIndex"): the string search skips ahead to that tail's first character, which
@@ -85,6 +81,33 @@ export function numbersAfterKey(
     found.push(plainIntegerAt(text, pos) ?? writtenNumberAt(text, pos));
   }
   return found;
+}
+
+/**
+ * Whether `text` holds a "\u" escape of a character of `key`. The escapes of other
+ * characters, such as the "\u00b0" and "\u03a9" of a paper whose writer escapes all but
+ * ASCII, cannot spell the key; for a key in Latin-1 only escapes beginning "\u00" are
+ * looked at. A "\u" after an escaped backslash is no escape, but is taken as one: that only
+ * costs the quick way.
+ */
+function escapesCharacterOf(text: string, key: string): boolean {
+  let latin1 = true;
+  for (let i = 0; i < key.length; i++) if (key.charCodeAt(i) > 0xff) latin1 = false;
+  const prefix = latin1 ? '\\u00' : '\\u';
+  for (let at = text.indexOf(prefix); at !== -1; at = text.indexOf(prefix, at + prefix.length)) {
+    let unit = 0;
+    for (let i = at + 2; i < at + 6; i++) unit = unit * 16 + hexDigit(text.charCodeAt(i));
+    if (unit >= 0 && key.includes(String.fromCharCode(unit))) return true;
+  }
+  return false;
+}
+
+/** The value of a hexadecimal digit's character code; a large negative number for any other. */
+function hexDigit(c: number): number {
+  if (c >= 48 && c <= 57) return c - 48;
+  const lower = c | 32;
+  if (lower >= 97 && lower <= 102) return lower - 87;
+  return -0x100000;
 }
 
 /** Whether `text` holds `head` at `at` (compared in place, without a call or a new string). */

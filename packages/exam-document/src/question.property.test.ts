@@ -40,6 +40,7 @@ const text = fc.oneof(
     '"correctIndex":1.0',
     '\\u0031',
     '4.7 kΩ',
+    '20 °C',
     '“correctIndex”',
   ),
 );
@@ -251,6 +252,35 @@ describe('the exam reader on generated documents', () => {
           for (const key of ['imageAssetPath', 'explanationAssetPath']) {
             expect(q[key] === null || typeof q[key] === 'string').toBe(true);
           }
+        }
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('refuses a generated document with the message of the full exact read, numbers as written', () => {
+    const exactMessage = (t: string): string | undefined => {
+      const document = parseExactJson(t);
+      if (!Array.isArray(document)) return undefined;
+      for (let i = 0; i < document.length; i++) {
+        try {
+          Question.fromJson(document[i]);
+        } catch (error) {
+          return `question ${i + 1}: ${(error as Error).message}`;
+        }
+      }
+      return undefined;
+    };
+    fc.assert(
+      fc.property(documentNode, fc.nat(), (node, seed) => {
+        const t = write(node, seed);
+        const reference = exactMessage(t);
+        if (reference === undefined) return;
+        expect(() => readExamDocument(t)).toThrow(ExamDocumentError);
+        try {
+          readExamDocument(t);
+        } catch (error) {
+          expect((error as Error).message).toBe(reference);
         }
       }),
       { numRuns: 3000 },

@@ -77,7 +77,7 @@ describe('reading an exam document', () => {
     ['-0 as zero', '[{"correctIndex":-0}]', 0n],
     [
       'a 17-digit correctIndex in a paper that escapes all but ASCII',
-      '[{"question":"4.7 k\\u03a9","correctIndex":12345678901234567}]',
+      '[{"question":"4.7 k\\u03a9 at 20 \\u00b0C","correctIndex":12345678901234567}]',
       12345678901234567n,
     ],
     [
@@ -133,8 +133,8 @@ describe('reading an exam document', () => {
       'question 1: "correctIndex" must be an integer, not the number 1.0',
     ],
     [
-      'an escaped correctIndex 1.0 after a plain one',
-      '[{"correctIndex":1,"correct\\u0049ndex":1.0}]',
+      'an escaped correctIndex 1.0 (upper-case hex) after a plain one',
+      '[{"correctIndex":1,"correctI\\u006Edex":1.0}]',
       'question 1: "correctIndex" must be an integer, not the number 1.0',
     ],
     [

@@ -83,10 +83,10 @@ export function readExamDocument(text: string): Question[] {
   if (!Array.isArray(document)) {
     throw new ExamDocumentError(`the document must be a JSON array of questions, not ${describe(document)}`);
   }
-  if (written !== null) {
-    const quick = readBackwards(document, written) ?? readForwards(document, written);
-    if (quick !== null) return quick;
-  }
+  const quick = written === null ? null : readWithWrittenIndexes(document, written);
+  if (quick !== null) return quick;
+  // Read in full, in document order, down to the first unreadable question: its message
+  // then describes every number as written.
   const elements = hasInexactNumber(text) ? parseDocument(text, parseExactJson) : document;
   if (!Array.isArray(elements)) {
     throw new ExamDocumentError(`the document must be a JSON array of questions, not ${describe(elements)}`);
@@ -102,67 +102,35 @@ export function readExamDocument(text: string): Question[] {
   return questions;
 }
 
-// The two readers below build the questions of JSON.parse's elements with the exact
-// written value in place of every numeric "correctIndex", when each element's key can
-// be matched to its token in the text: one token per element that has the key, in
-// order, a number where JSON.parse saw a number. JSON.parse makes no `WrittenNumber`, so
-// the cheaper object test suffices in both.
-
 /**
- * From the last element back, because JSON.parse wrote those last and they are still in
- * the processor's cache (on a large paper a fifth of the reader's own time). Null when
- * the match is not certain or an element is unreadable: `readForwards` then finds the
- * first unreadable one, with one error built, not one per element.
+ * The questions of JSON.parse's elements with the exact written value in place of every
+ * numeric "correctIndex", when each element's key can be matched to its token in the text:
+ * one token per element that has the key, in order, a number where JSON.parse saw a
+ * number. Null when that match is not certain or an element is unreadable. The walk goes
+ * from the last element back, because JSON.parse wrote those last and they are still in
+ * the processor's cache (on a 5,000-question paper in Chromium that saves about a tenth of
+ * JSON.parse's own time over a walk from the first). JSON.parse makes no `WrittenNumber`,
+ * so the cheaper object test suffices.
  */
-function readBackwards(elements: unknown[], written: WrittenIndexes): Question[] | null {
+function readWithWrittenIndexes(elements: unknown[], written: WrittenIndexes): Question[] | null {
   const questions = new Array<Question>(elements.length);
   let next = written.length;
-  for (let i = elements.length - 1; i >= 0; i--) {
-    const element = elements[i];
-    if (!isObjectRecord(element)) return null;
-    let correctIndex = element.correctIndex;
-    if (correctIndex !== undefined) {
-      if (next === 0) return null;
-      correctIndex = exactIndex(correctIndex, written[--next]);
-      if (correctIndex === MISMATCH) return null;
+  try {
+    for (let i = elements.length - 1; i >= 0; i--) {
+      const element = elements[i];
+      if (!isObjectRecord(element)) return null;
+      let correctIndex = element.correctIndex;
+      if (correctIndex !== undefined) {
+        if (next === 0) return null;
+        correctIndex = exactIndex(correctIndex, written[--next]);
+        if (correctIndex === MISMATCH) return null;
+      }
+      questions[i] = questionFrom(element, correctIndex, false);
     }
-    const question = readableQuestion(element, correctIndex);
-    if (question === null) return null;
-    questions[i] = question;
+  } catch {
+    return null; // an unreadable element: the full read names the first one
   }
   return next === 0 ? questions : null;
-}
-
-/**
- * In document order, throwing the first unreadable element's error once the whole match
- * is known to be certain; null when it is not, before any question's error is thrown.
- */
-function readForwards(elements: unknown[], written: WrittenIndexes): Question[] | null {
-  const questions = new Array<Question>(elements.length);
-  let failure: ExamDocumentError | undefined;
-  let next = 0;
-  for (let i = 0; i < elements.length; i++) {
-    const element = elements[i];
-    if (!isObjectRecord(element)) {
-      failure ??= numbered(i, notAnObject(element));
-      continue;
-    }
-    let correctIndex = element.correctIndex;
-    if (correctIndex !== undefined) {
-      if (next === written.length) return null;
-      correctIndex = exactIndex(correctIndex, written[next++]);
-      if (correctIndex === MISMATCH) return null;
-    }
-    if (failure !== undefined) continue;
-    try {
-      questions[i] = questionFrom(element, correctIndex, false);
-    } catch (error) {
-      failure = numbered(i, error);
-    }
-  }
-  if (next !== written.length) return null;
-  if (failure !== undefined) throw failure;
-  return questions;
 }
 
 type WrittenIndexes = Array<number | bigint | WrittenNumber | null>;
@@ -173,15 +141,6 @@ const MISMATCH = Symbol('mismatch');
 function exactIndex(parsed: unknown, written: number | bigint | WrittenNumber | null | undefined): unknown {
   if (written === undefined || (typeof parsed === 'number') !== (written !== null)) return MISMATCH;
   return written ?? parsed;
-}
-
-/** The question, or null where `questionFrom` would throw (left to it to say why). */
-function readableQuestion(json: Record<string, unknown>, correctIndex: unknown): Question | null {
-  try {
-    return questionFrom(json, correctIndex, false);
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -210,8 +169,6 @@ function questionOf(json: unknown, correctIndex: unknown, copyOptions: boolean):
   return questionFrom(json, correctIndex, copyOptions);
 }
 
-// The values are read in the order a document usually holds them, which is the order
-// JSON.parse laid them out in memory.
 function questionFrom(json: Record<string, unknown>, correctIndex: unknown, copyOptions: boolean): Question {
   const question = readText(json, 'question');
   const options = readOptions(json);
@@ -258,7 +215,8 @@ function isObjectRecord(value: unknown): value is Record<string, unknown> {
 
 // The readers below test the common case first and leave each message to a function of
 // its own, so that they stay small enough for the engine to build them into the loop over
-// a paper's questions (a tenth of the reader's time on a large paper).
+// a paper's questions; with the messages inline the loop called them, measurably slower
+// on a large paper.
 
 function readText(json: Record<string, unknown>, key: 'question' | 'explanation'): string {
   const value = json[key];
