@@ -57,7 +57,6 @@ export function numbersAfterKey(
   text: string,
   key: string,
 ): Array<number | bigint | WrittenNumber | null> | null {
-  if (escapesCharacterOf(text, key)) return null;
   const needle = `"${key}"`;
   // The search looks for the key's tail from its first capital or digit ("Index\"" of
   // "correctIndex"): the string search skips ahead to that tail's first character, which
@@ -67,8 +66,15 @@ export function numbersAfterKey(
   const head = needle.slice(0, back);
   const tail = needle.slice(back);
   const found: Array<number | bigint | WrittenNumber | null> = [];
+  // The escapes are looked for a block ahead of the key search, so that the text is read
+  // from memory once and the search finds it in the processor's cache.
+  let checked = 0;
   let from = 0;
   for (let hit = text.indexOf(tail, back); hit !== -1; hit = text.indexOf(tail, hit + tail.length)) {
+    while (checked <= hit) {
+      if (escapesCharacterOf(text, key, checked, checked + ESCAPE_BLOCK)) return null;
+      checked += ESCAPE_BLOCK;
+    }
     const at = hit - back;
     if (at < from || !headMatches(text, at, head)) continue;
     from = at + needle.length;
@@ -80,23 +86,30 @@ export function numbersAfterKey(
     pos = skipSpaceFrom(text, pos + 1);
     found.push(plainIntegerAt(text, pos) ?? writtenNumberAt(text, pos));
   }
-  return found;
+  return escapesCharacterOf(text, key, checked, text.length) ? null : found;
 }
 
+/** Characters of text looked at for escapes at a time: a block a processor's cache holds. */
+const ESCAPE_BLOCK = 1 << 16;
+
 /**
- * Whether `text` holds a "\u" escape of a character of `key`. The escapes of other
- * characters, such as the "\u00b0" and "\u03a9" of a paper whose writer escapes all but
- * ASCII, cannot spell the key; for a key in Latin-1 only escapes beginning "\u00" are
- * looked at. A "\u" after an escaped backslash is no escape, but is taken as one: that only
- * costs the quick way.
+ * Whether `text` holds from `start` to `end` a "\u" escape of a character of `key`. The
+ * escapes of other characters, such as the "\u00b0" and "\u03a9" of a paper whose writer
+ * escapes all but ASCII, cannot spell the key; for a key in Latin-1 only escapes beginning
+ * "\u00" are looked at. A "\u" after an escaped backslash is no escape, but is taken as
+ * one: that only costs the quick way.
  */
-function escapesCharacterOf(text: string, key: string): boolean {
+function escapesCharacterOf(text: string, key: string, start: number, end: number): boolean {
+  if (start >= text.length) return false;
   let latin1 = true;
   for (let i = 0; i < key.length; i++) if (key.charCodeAt(i) > 0xff) latin1 = false;
   const prefix = latin1 ? '\\u00' : '\\u';
-  for (let at = text.indexOf(prefix); at !== -1; at = text.indexOf(prefix, at + prefix.length)) {
+  // An escape that begins up to five characters before `start` is looked at again, so
+  // that one split by a block's end is read whole.
+  const block = text.slice(Math.max(0, start - 5), Math.min(text.length, end));
+  for (let at = block.indexOf(prefix); at !== -1; at = block.indexOf(prefix, at + prefix.length)) {
     let unit = 0;
-    for (let i = at + 2; i < at + 6; i++) unit = unit * 16 + hexDigit(text.charCodeAt(i));
+    for (let i = at + 2; i < at + 6; i++) unit = unit * 16 + hexDigit(block.charCodeAt(i));
     if (unit >= 0 && key.includes(String.fromCharCode(unit))) return true;
   }
   return false;

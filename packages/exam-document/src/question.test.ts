@@ -203,6 +203,16 @@ describe('reading an exam document', () => {
     expect(() => readExamDocument(text)).toThrow(message);
   });
 
+  it('finds an escaped key wherever it falls in a long paper', () => {
+    // The escapes are looked for in blocks of 65,536 characters: put one across a block's end.
+    for (let start = 65_530; start <= 65_537; start++) {
+      const pad = 'x'.repeat(start - '[{"question":"","correct'.length);
+      const text = `[{"question":"${pad}","correct\\u0049ndex":1.0,"m":{"correctIndex":1}}]`;
+      expect(text.indexOf('\\u0049')).toBe(start);
+      expect(() => readExamDocument(text)).toThrow('"correctIndex" must be an integer, not the number 1.0');
+    }
+  });
+
   it('the last of two equal keys wins, as in any JSON reader', () => {
     expect(readExamDocument('[{"correctIndex":1.5,"correctIndex":2}]')[0]?.correctIndex).toBe(2n);
     expect(() => readExamDocument('[{"correctIndex":2,"correctIndex":1.0}]')).toThrow('must be an integer');
