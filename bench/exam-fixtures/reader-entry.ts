@@ -1,17 +1,9 @@
 // In Chromium: readExamDocument against JSON.parse on the same 5,000-question text.
 import { readExamDocument } from '@varo/exam-document';
-import { makeExamDocumentText } from './examDocument';
+import { makeReaderDocumentText, ROUNDS, roundRatios } from './readerDocument';
 
-const text = makeExamDocumentText(5000);
-const time = (run: () => unknown) => {
-  const start = performance.now();
-  run();
-  return performance.now() - start;
-};
-const base: number[] = [];
-const reader: number[] = [];
-for (let i = 0; i < 60; i++) {
-  base.push(time(() => JSON.parse(text)));
-  reader.push(time(() => readExamDocument(text)));
-}
-(window as { benchResult?: unknown }).benchResult = { base: base.slice(10), reader: reader.slice(10) };
+(window as { benchResult?: unknown }).benchResult = roundRatios(
+  makeReaderDocumentText(5000),
+  readExamDocument,
+  ROUNDS,
+);

@@ -47,28 +47,95 @@ function exactNumber(match: RegExpExecArray): number | bigint | WrittenNumber {
 /**
  * The exact values of the numbers written after each occurrence of `"key":` in valid JSON
  * `text`, in document order (null where the value is not a number), or null when the
- * text holds a "\u" escape, which could spell the key in a way a literal search misses.
- * Without escapes an unescaped quote followed by the key's letters and a quote can only
- * be a string token, and one followed by ":" only a key; the caller checks that the
- * occurrences are exactly the keys it wants (none nested, none repeated) by counting.
+ * text holds a "\u" escape of one of the key's characters, which could spell the key in
+ * a way a literal search misses. Without such escapes an unescaped quote followed by the
+ * key's letters and a quote can only be a string token, and one followed by ":" only a
+ * key; the caller checks that the occurrences are exactly the keys it wants (none
+ * nested, none repeated) by counting.
  */
 export function numbersAfterKey(
   text: string,
   key: string,
 ): Array<number | bigint | WrittenNumber | null> | null {
-  if (text.includes('\\u')) return null;
   const needle = `"${key}"`;
+  // The search looks for the key's tail from its first capital or digit ("Index\"" of
+  // "correctIndex"): the string search skips ahead to that tail's first character, which
+  // prose holds far more rarely than the quotes and lower-case letters a whole-key search
+  // stops at, and the whole key is then compared in place.
+  const back = tailStart(needle);
+  const head = needle.slice(0, back);
+  const tail = needle.slice(back);
   const found: Array<number | bigint | WrittenNumber | null> = [];
-  for (let at = text.indexOf(needle); at !== -1; at = text.indexOf(needle, at + needle.length)) {
+  // The escapes are looked for a block ahead of the key search, so that the text is read
+  // from memory once and the search finds it in the processor's cache.
+  let checked = 0;
+  let from = 0;
+  for (let hit = text.indexOf(tail, back); hit !== -1; hit = text.indexOf(tail, hit + tail.length)) {
+    while (checked <= hit) {
+      if (escapesCharacterOf(text, key, checked, checked + ESCAPE_BLOCK)) return null;
+      checked += ESCAPE_BLOCK;
+    }
+    const at = hit - back;
+    if (at < from || !headMatches(text, at, head)) continue;
+    from = at + needle.length;
     let b = at - 1;
     while (text.charCodeAt(b) === 92) b--;
     if ((at - 1 - b) % 2 === 1) continue; // the opening quote is escaped: inside a string
-    let pos = skipSpaceFrom(text, at + needle.length);
+    let pos = skipSpaceFrom(text, from);
     if (text.charCodeAt(pos) !== 58) continue; // a string value, not a key
     pos = skipSpaceFrom(text, pos + 1);
     found.push(plainIntegerAt(text, pos) ?? writtenNumberAt(text, pos));
   }
-  return found;
+  return escapesCharacterOf(text, key, checked, text.length) ? null : found;
+}
+
+/** Characters of text looked at for escapes at a time: a block a processor's cache holds. */
+const ESCAPE_BLOCK = 1 << 16;
+
+/**
+ * Whether `text` holds from `start` to `end` a "\u" escape of a character of `key`. The
+ * escapes of other characters, such as the "\u00b0" and "\u03a9" of a paper whose writer
+ * escapes all but ASCII, cannot spell the key; for a key in Latin-1 only escapes beginning
+ * "\u00" are looked at. A "\u" after an escaped backslash is no escape, but is taken as
+ * one: that only costs the quick way.
+ */
+function escapesCharacterOf(text: string, key: string, start: number, end: number): boolean {
+  if (start >= text.length) return false;
+  let latin1 = true;
+  for (let i = 0; i < key.length; i++) if (key.charCodeAt(i) > 0xff) latin1 = false;
+  const prefix = latin1 ? '\\u00' : '\\u';
+  // An escape that begins up to five characters before `start` is looked at again, so
+  // that one split by a block's end is read whole.
+  const block = text.slice(Math.max(0, start - 5), Math.min(text.length, end));
+  for (let at = block.indexOf(prefix); at !== -1; at = block.indexOf(prefix, at + prefix.length)) {
+    let unit = 0;
+    for (let i = at + 2; i < at + 6; i++) unit = unit * 16 + hexDigit(block.charCodeAt(i));
+    if (unit >= 0 && key.includes(String.fromCharCode(unit))) return true;
+  }
+  return false;
+}
+
+/** The value of a hexadecimal digit's character code; a large negative number for any other. */
+function hexDigit(c: number): number {
+  if (c >= 48 && c <= 57) return c - 48;
+  const lower = c | 32;
+  if (lower >= 97 && lower <= 102) return lower - 87;
+  return -0x100000;
+}
+
+/** Whether `text` holds `head` at `at` (compared in place, without a call or a new string). */
+function headMatches(text: string, at: number, head: string): boolean {
+  for (let i = 0; i < head.length; i++) if (text.charCodeAt(at + i) !== head.charCodeAt(i)) return false;
+  return true;
+}
+
+/** Where the part of `"key"` from its first capital or digit begins (0, the whole, when it has none). */
+function tailStart(needle: string): number {
+  for (let i = 1; i < needle.length - 1; i++) {
+    const c = needle.charCodeAt(i);
+    if ((c >= 65 && c <= 90) || (c >= 48 && c <= 57)) return i;
+  }
+  return 0;
 }
 
 /**

@@ -31,7 +31,18 @@ const numberText = fc.oneof(
 );
 const text = fc.oneof(
   fc.string({ maxLength: 6 }),
-  fc.constantFrom('null', 'NULL', 'http://h/a.png', 'HTTP://h/b.png', '1.0', '"correctIndex":1.0', '\\u0031'),
+  fc.constantFrom(
+    'null',
+    'NULL',
+    'http://h/a.png',
+    'HTTP://h/b.png',
+    '1.0',
+    '"correctIndex":1.0',
+    '\\u0031',
+    '4.7 kΩ',
+    '20 °C',
+    '“correctIndex”',
+  ),
 );
 
 const leaf: fc.Arbitrary<Node> = fc.oneof(
@@ -114,7 +125,7 @@ function write(node: Node, seed = 0): string {
     case 'lit':
       return node.text;
     case 'str':
-      return JSON.stringify(node.value);
+      return seed % 3 === 0 ? escapedBeyondAscii(node.value) : JSON.stringify(node.value);
     case 'arr':
       return `[${node.items.map((item, i) => space(seed + i) + write(item, seed + i + 1)).join(',')}]`;
     case 'obj':
@@ -127,6 +138,14 @@ function write(node: Node, seed = 0): string {
         })
         .join(',')}}`;
   }
+}
+
+/** A string written the way some writers write every character beyond ASCII: "k\u03a9". */
+function escapedBeyondAscii(value: string): string {
+  return JSON.stringify(value).replace(
+    /[\u0080-\uffff]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 /** What a reader must give for a document: the question fields, or the fact that it fails. */
@@ -233,6 +252,35 @@ describe('the exam reader on generated documents', () => {
           for (const key of ['imageAssetPath', 'explanationAssetPath']) {
             expect(q[key] === null || typeof q[key] === 'string').toBe(true);
           }
+        }
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('refuses a generated document with the message of the full exact read, numbers as written', () => {
+    const exactMessage = (t: string): string | undefined => {
+      const document = parseExactJson(t);
+      if (!Array.isArray(document)) return undefined;
+      for (let i = 0; i < document.length; i++) {
+        try {
+          Question.fromJson(document[i]);
+        } catch (error) {
+          return `question ${i + 1}: ${(error as Error).message}`;
+        }
+      }
+      return undefined;
+    };
+    fc.assert(
+      fc.property(documentNode, fc.nat(), (node, seed) => {
+        const t = write(node, seed);
+        const reference = exactMessage(t);
+        if (reference === undefined) return;
+        expect(() => readExamDocument(t)).toThrow(ExamDocumentError);
+        try {
+          readExamDocument(t);
+        } catch (error) {
+          expect((error as Error).message).toBe(reference);
         }
       }),
       { numRuns: 3000 },

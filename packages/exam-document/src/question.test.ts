@@ -75,6 +75,17 @@ describe('reading an exam document', () => {
       98765432109876543n,
     ],
     ['-0 as zero', '[{"correctIndex":-0}]', 0n],
+    [
+      'a 17-digit correctIndex in a paper that escapes all but ASCII',
+      '[{"question":"4.7 k\\u03a9 at 20 \\u00b0C","correctIndex":12345678901234567}]',
+      12345678901234567n,
+    ],
+    [
+      'an own correctIndex beside one inside a "__proto__" object',
+      '[{"__proto__":{"correctIndex":1.5},"correctIndex":12345678901234567}]',
+      12345678901234567n,
+    ],
+    ['no correctIndex from a "__proto__" object', '[{"__proto__":{"correctIndex":3}}]', 0n],
   ])('keeps %s', (_name, text, expected) => {
     expect(readExamDocument(text)[0]?.correctIndex).toBe(expected);
   });
@@ -115,6 +126,26 @@ describe('reading an exam document', () => {
       'correctIndex 1E+0 with an escaped key',
       '[{"correctInde\\u0078":1E+0}]',
       /"correctIndex" must be an integer, not the number 1E\+0/,
+    ],
+    [
+      'an escaped correctIndex 1.0 beside a plain nested one',
+      '[{"correct\\u0049ndex":1.0,"m":{"correctIndex":1}}]',
+      'question 1: "correctIndex" must be an integer, not the number 1.0',
+    ],
+    [
+      'an escaped correctIndex 1.0 (upper-case hex) after a plain one',
+      '[{"correctIndex":1,"correctI\\u006Edex":1.0}]',
+      'question 1: "correctIndex" must be an integer, not the number 1.0',
+    ],
+    [
+      'the first of several unreadable questions',
+      '[{},{"correctIndex":2},{"options":"a"},[],{"question":1}]',
+      /^question 3: "options" must be an array of strings/,
+    ],
+    [
+      'correctIndex 1e400',
+      '[{"correctIndex":1e400}]',
+      'question 1: "correctIndex" must be an integer, not the number 1e400',
     ],
     [
       'correctIndex "1"',
@@ -170,6 +201,16 @@ describe('reading an exam document', () => {
   ])('refuses %s', (_name, text, message) => {
     expect(() => readExamDocument(text)).toThrow(ExamDocumentError);
     expect(() => readExamDocument(text)).toThrow(message);
+  });
+
+  it('finds an escaped key wherever it falls in a long paper', () => {
+    // The escapes are looked for in blocks of 65,536 characters: put one across a block's end.
+    for (let start = 65_530; start <= 65_537; start++) {
+      const pad = 'x'.repeat(start - '[{"question":"","correct'.length);
+      const text = `[{"question":"${pad}","correct\\u0049ndex":1.0,"m":{"correctIndex":1}}]`;
+      expect(text.indexOf('\\u0049')).toBe(start);
+      expect(() => readExamDocument(text)).toThrow('"correctIndex" must be an integer, not the number 1.0');
+    }
   });
 
   it('the last of two equal keys wins, as in any JSON reader', () => {

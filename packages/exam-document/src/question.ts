@@ -45,15 +45,7 @@ export class Question {
    * tell how it was written, `readExamDocument` can) or a `bigint` in the 64-bit range.
    */
   static fromJson(json: unknown): Question {
-    if (!isPlainObject(json)) throw new ExamDocumentError(`must be a JSON object, not ${describe(json)}`);
-    return new Question(
-      readText(json, 'question'),
-      readOptions(json),
-      readCorrectIndex(json),
-      readText(json, 'explanation'),
-      readPicture(json, 'imageAssetPath'),
-      readPicture(json, 'explanationAssetPath'),
-    );
+    return questionOf(json, isPlainObject(json) ? json.correctIndex : undefined, true);
   }
 
   /** The six keys in document order; absent pictures are written as null. */
@@ -81,26 +73,113 @@ export function isCorrectOption(question: Question, index: number): boolean {
  * number questions from 1: `question 3: "options" must be an array of strings`.
  */
 export function readExamDocument(text: string): Question[] {
-  let document = parseDocument(text, JSON.parse);
   // JSON.parse loses how a number was written and the digits beyond 2^53; only
   // "correctIndex" needs them. They are read from the text's own tokens, and only when
-  // the text defeats the quick ways (rare in a paper) is it read again in full.
-  if (Array.isArray(document) && !applyWrittenCorrectIndexes(text, document) && hasInexactNumber(text)) {
-    document = parseDocument(text, parseExactJson);
-  }
+  // the text defeats that quick way (rare in a paper) is it read again in full. The
+  // tokens are read first so that the parse's output, not the text, is what the
+  // processor's cache holds when the questions are built from it.
+  const written = numbersAfterKey(text, 'correctIndex');
+  const document = parseDocument(text, JSON.parse);
   if (!Array.isArray(document)) {
     throw new ExamDocumentError(`the document must be a JSON array of questions, not ${describe(document)}`);
   }
-  const questions = new Array<Question>(document.length);
-  for (let i = 0; i < document.length; i++) {
+  const quick = written === null ? null : readWithWrittenIndexes(document, written);
+  if (quick !== null) return quick;
+  // Read in full, in document order, down to the first unreadable question: its message
+  // then describes every number as written.
+  const elements = hasInexactNumber(text) ? parseDocument(text, parseExactJson) : document;
+  if (!Array.isArray(elements)) {
+    throw new ExamDocumentError(`the document must be a JSON array of questions, not ${describe(elements)}`);
+  }
+  const questions = new Array<Question>(elements.length);
+  for (let i = 0; i < elements.length; i++) {
     try {
-      questions[i] = Question.fromJson(document[i]);
+      questions[i] = questionOf(elements[i], correctIndexOf(elements[i]), false);
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new ExamDocumentError(`question ${i + 1}: ${reason}`);
+      throw numbered(i, error);
     }
   }
   return questions;
+}
+
+/**
+ * The questions of JSON.parse's elements with the exact written value in place of every
+ * numeric "correctIndex", when each element's key can be matched to its token in the text:
+ * one token per element that has the key, in order, a number where JSON.parse saw a
+ * number. Null when that match is not certain or an element is unreadable. The walk goes
+ * from the last element back, because JSON.parse wrote those last and they are still in
+ * the processor's cache (on a 5,000-question paper in Chromium that saves about a tenth of
+ * JSON.parse's own time over a walk from the first). JSON.parse makes no `WrittenNumber`,
+ * so the cheaper object test suffices.
+ */
+function readWithWrittenIndexes(elements: unknown[], written: WrittenIndexes): Question[] | null {
+  const questions = new Array<Question>(elements.length);
+  let next = written.length;
+  try {
+    for (let i = elements.length - 1; i >= 0; i--) {
+      const element = elements[i];
+      if (!isObjectRecord(element)) return null;
+      let correctIndex = element.correctIndex;
+      if (correctIndex !== undefined) {
+        if (next === 0) return null;
+        correctIndex = exactIndex(correctIndex, written[--next]);
+        if (correctIndex === MISMATCH) return null;
+      }
+      questions[i] = questionFrom(element, correctIndex, false);
+    }
+  } catch {
+    return null; // an unreadable element: the full read names the first one
+  }
+  return next === 0 ? questions : null;
+}
+
+type WrittenIndexes = Array<number | bigint | WrittenNumber | null>;
+
+const MISMATCH = Symbol('mismatch');
+
+/** The written value for a parsed "correctIndex"; MISMATCH when one is a number and the other not. */
+function exactIndex(parsed: unknown, written: number | bigint | WrittenNumber | null | undefined): unknown {
+  if (written === undefined || (typeof parsed === 'number') !== (written !== null)) return MISMATCH;
+  return written ?? parsed;
+}
+
+/**
+ * The element's "correctIndex" value; undefined when it is not an object or has none (a
+ * JSON value is never undefined, and neither parser's objects inherit one).
+ */
+function correctIndexOf(element: unknown): unknown {
+  return isPlainObject(element) ? element.correctIndex : undefined;
+}
+
+function notAnObject(value: unknown): ExamDocumentError {
+  return new ExamDocumentError(`must be a JSON object, not ${describe(value)}`);
+}
+
+function numbered(index: number, error: unknown): ExamDocumentError {
+  const reason = error instanceof Error ? error.message : String(error);
+  return new ExamDocumentError(`question ${index + 1}: ${reason}`);
+}
+
+/**
+ * Builds a question from one object with `correctIndex` as its "correctIndex" value. The
+ * options are copied unless the caller owns `json` (a document it has just parsed).
+ */
+function questionOf(json: unknown, correctIndex: unknown, copyOptions: boolean): Question {
+  if (!isPlainObject(json)) throw notAnObject(json);
+  return questionFrom(json, correctIndex, copyOptions);
+}
+
+function questionFrom(json: Record<string, unknown>, correctIndex: unknown, copyOptions: boolean): Question {
+  const question = readText(json, 'question');
+  const options = readOptions(json);
+  return new Question(
+    question,
+    copyOptions ? options.slice() : options,
+    readCorrectIndex(correctIndex),
+    readText(json, 'explanation'),
+    readPicture(json, 'imageAssetPath'),
+    readPicture(json, 'explanationAssetPath'),
+  );
 }
 
 function parseDocument(text: string, parser: (text: string) => unknown): unknown {
@@ -126,70 +205,48 @@ export function writeExamDocument(questions: readonly Question[]): string {
   return `[${parts.join(',')}]`;
 }
 
-/**
- * Puts the exact written value in place of every numeric "correctIndex" of the elements,
- * when each element's key can be matched to its token in the text. False (nothing
- * changed) when that match is not certain.
- */
-function applyWrittenCorrectIndexes(text: string, elements: unknown[]): boolean {
-  const written = numbersAfterKey(text, 'correctIndex');
-  if (written === null) return false;
-  const owners: Record<string, unknown>[] = [];
-  for (const element of elements) {
-    if (isPlainObject(element) && Object.hasOwn(element, 'correctIndex')) owners.push(element);
-  }
-  if (owners.length !== written.length) return false;
-  for (let i = 0; i < owners.length; i++) {
-    const parsed = owners[i]?.correctIndex;
-    if ((typeof parsed === 'number') !== (written[i] !== null)) return false;
-  }
-  for (let i = 0; i < owners.length; i++) {
-    const exact = written[i];
-    const owner = owners[i];
-    if (exact !== null && exact !== undefined && owner) owner.correctIndex = exact;
-  }
-  return true;
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return isObjectRecord(value) && !(value instanceof WrittenNumber);
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof WrittenNumber)
-  );
+function isObjectRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+// The readers below test the common case first and leave each message to a function of
+// its own, so that they stay small enough for the engine to build them into the loop over
+// a paper's questions; with the messages inline the loop called them, measurably slower
+// on a large paper.
 
 function readText(json: Record<string, unknown>, key: 'question' | 'explanation'): string {
   const value = json[key];
+  if (typeof value === 'string') return value;
   if (value === undefined || value === null) return '';
-  if (typeof value !== 'string')
-    throw new ExamDocumentError(`"${key}" must be a string, not ${describe(value)}`);
-  return value;
+  throw wrongType(key, 'a string', value);
 }
 
 function readOptions(json: Record<string, unknown>): string[] {
   const value = json.options;
-  if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) {
-    throw new ExamDocumentError(`"options" must be an array of strings, not ${describe(value)}`);
+    if (value === undefined || value === null) return [];
+    throw wrongType('options', 'an array of strings', value);
   }
   for (let i = 0; i < value.length; i++) {
-    if (typeof value[i] !== 'string') {
-      throw new ExamDocumentError(
-        `"options" must be an array of strings, but option ${i + 1} is ${describe(value[i])}`,
-      );
-    }
+    if (typeof value[i] !== 'string') throw wrongOption(i, value[i]);
   }
-  return value.slice() as string[];
+  return value as string[];
 }
 
-function readCorrectIndex(json: Record<string, unknown>): bigint {
-  const value = json.correctIndex;
-  if (value === undefined || value === null) return 0n;
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
-  if (typeof value === 'bigint') {
-    if (value >= INT64_MIN && value <= INT64_MAX) return value;
-    throw new ExamDocumentError(`"correctIndex" must be a signed 64-bit integer, not ${value}`);
+/** The `bigint` of each small index, so that a paper's thousands of 0 to 3 cost no conversion. */
+const SMALL_INDEXES = Array.from({ length: 64 }, (_, i) => BigInt(i));
+
+function readCorrectIndex(value: unknown): bigint {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) {
+    return (value >= 0 && value < SMALL_INDEXES.length ? SMALL_INDEXES[value] : undefined) ?? BigInt(value);
   }
-  throw new ExamDocumentError(`"correctIndex" must be an integer, not ${describe(value)}`);
+  if (value === undefined || value === null) return 0n;
+  if (typeof value === 'bigint' && value >= INT64_MIN && value <= INT64_MAX) return value;
+  throw wrongIndex(value);
 }
 
 function readPicture(
@@ -197,11 +254,26 @@ function readPicture(
   key: 'imageAssetPath' | 'explanationAssetPath',
 ): string | null {
   const value = json[key];
+  if (typeof value === 'string') return value;
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') {
-    throw new ExamDocumentError(`"${key}" must be a string or null, not ${describe(value)}`);
+  throw wrongType(key, 'a string or null', value);
+}
+
+function wrongType(key: string, wanted: string, value: unknown): ExamDocumentError {
+  return new ExamDocumentError(`"${key}" must be ${wanted}, not ${describe(value)}`);
+}
+
+function wrongOption(index: number, value: unknown): ExamDocumentError {
+  return new ExamDocumentError(
+    `"options" must be an array of strings, but option ${index + 1} is ${describe(value)}`,
+  );
+}
+
+function wrongIndex(value: unknown): ExamDocumentError {
+  if (typeof value === 'bigint') {
+    return new ExamDocumentError(`"correctIndex" must be a signed 64-bit integer, not ${value}`);
   }
-  return value;
+  return new ExamDocumentError(`"correctIndex" must be an integer, not ${describe(value)}`);
 }
 
 /** A short description of a JSON value for an error message. */
