@@ -1,13 +1,16 @@
 // get_exams.php and a 1.2 MB exam paper under load against 1, 2 and 4 server processes (`--workers N`)
-// on one throwaway PostgreSQL, three rounds (1, 2, 4 in turn), medians; then get_exams.php with a new
-// connection per request, which is what the primary's hand-over of connections to the workers costs;
-// then sign-ups (a code mailed to a local SMTP server, verified, the account made) by SIGNUP_CLIENTS
-// clients, for the README's capacity table.
+// on one throwaway PostgreSQL; get_exams.php with a new connection per request, which is what taking
+// connections costs (a primary that accepted and handed over each one would be the limit there);
+// and sign-ups (a code mailed to a local SMTP server, verified, the account made) by SIGNUP_CLIENTS
+// clients, for the README's capacity table. The three servers run side by side, and every load goes
+// to each in turn, in the order 1, 2, 4 in one round and 4, 2, 1 in the next, so that what the rest
+// of the machine does falls on all three alike; the figures are medians over the rounds, each ratio
+// the median of the rounds' own ratios.
 // The machine is split with taskset: the load generator (the client processes and this one, which
-// holds the mail sink) on the first 40 % of the cores, the server processes on the next, PostgreSQL on the rest,
-// so that none of them eats into another's cores. Each load says where the time of those cores went
-// (the load generator, each server process, PostgreSQL, other programs on the machine) and what held
-// it back.
+// holds the mail sink) on the first 40 % of the cores, the server processes on the next, PostgreSQL
+// on the rest, so that none of them eats into another's cores. Each load says where those cores'
+// time went (the load generator, each server process, PostgreSQL, other programs), how long our
+// processes waited for a core that other programs had, and what held the load back.
 // Goals: 2 processes ≥ 1.9× the requests/s of 1, 4 ≥ 3.6×, p99 latency with 4 no worse than with 1,
 // and 0 errors.
 //   node --import tsx bench/server-scale.bench.ts   (BENCH_SECONDS sets the time per load, ROUNDS the rounds)
@@ -26,6 +29,8 @@ const GOALS = { 2: 1.9, 4: 3.6 } as const;
 const SIGNUP_CLIENTS = Number(process.env.SIGNUP_CLIENTS ?? 50);
 const serverRoot = path.resolve(import.meta.dirname, '..', 'server');
 const CLIENT = path.join(import.meta.dirname, 'server-scale.client.mjs');
+
+const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
 
 // The split of the machine into the load generator's, the server's and PostgreSQL's cores.
 const cores = os.cpus().length;
@@ -93,6 +98,23 @@ function processTicks(pid: number): number {
 }
 const TICKS_PER_SECOND = 100;
 
+/** How long the main thread of `pid` has waited, ready to run, for a core (ms; 0 once it ended). */
+function waitedMs(pid: number): number {
+  try {
+    return Number(fs.readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ')[1]) / 1e6;
+  } catch {
+    return 0;
+  }
+}
+
+/** Clock ticks the hypervisor gave to others (steal) and all ticks, over every core. */
+function stealTicks(): { steal: number; total: number } {
+  const fields = (/^cpu +(.*)$/m.exec(fs.readFileSync('/proc/stat', 'utf8'))?.[1] ?? '')
+    .split(/\s+/)
+    .map(Number);
+  return { steal: fields[7] ?? 0, total: sum(fields.slice(0, 8)) };
+}
+
 function commandOf(pid: number): string {
   try {
     return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
@@ -115,8 +137,10 @@ interface ClientResult {
   requests: number;
   errors: number;
   latencies: number[];
-  /** CPU time the client process used, ms (its warm-up included). */
+  /** CPU time the client process used, ms. */
   cpuMs: number;
+  /** Time it waited for a core, ms. */
+  waitMs: number;
 }
 
 interface Figures {
@@ -135,6 +159,11 @@ interface Figures {
   /** PostgreSQL's cores: busy, and PostgreSQL's share of them. */
   postgresCores: number;
   postgres: number;
+  /** Shares of the load's time the server processes (the busiest) and the clients (on average) waited for a core. */
+  serverWait: number;
+  clientWait: number;
+  /** The share of all cores' time the hypervisor gave to other machines. */
+  steal: number;
   load: number;
 }
 
@@ -157,8 +186,6 @@ function client(url: string, connections: number, seconds: number, mode: string)
   });
 }
 
-const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
-
 async function load(
   url: string,
   mode: 'keep-alive' | 'close',
@@ -172,8 +199,11 @@ async function load(
   // The server processes (the primary forks them with its own command line), not the compiler's helper.
   const workers = below.filter((pid) => commandOf(pid).includes('main.ts'));
   const databasePids = database ? [database, ...descendants(database)] : [];
+  const serving = workers.length > 0 ? workers : [primary];
   const read = () => ({
     cores: coreTicks(),
+    steal: stealTicks(),
+    waits: serving.map(waitedMs),
     primary: processTicks(primary),
     workers: workers.map(processTicks),
     server: sum([primary, ...below].map(processTicks)),
@@ -198,6 +228,9 @@ async function load(
     server: (after.server - before.server) / (core * groups.server.length),
     postgresCores: busyShare(before.cores, after.cores, groups.postgres),
     postgres: (after.postgres - before.postgres) / (core * groups.postgres.length),
+    serverWait: Math.max(...after.waits.map((ms, i) => ms - (before.waits[i] ?? 0))) / 1000 / seconds,
+    clientWait: sum(results.map((r) => r.waitMs)) / 1000 / seconds / results.length,
+    steal: (after.steal.steal - before.steal.steal) / Math.max(1, after.steal.total - before.steal.total),
     load: os.loadavg()[0] ?? 0,
   };
 }
@@ -221,30 +254,25 @@ function limit(f: Figures): string {
       `server's ${percent(f.serverCores)} (${processes}, others ${percent(serverOthers)}); ` +
       `PostgreSQL's ${percent(f.postgresCores)} (PostgreSQL ${percent(f.postgres)}, others ${percent(postgresOthers)})`
     : `cores ${percent(f.serverCores)} busy (load ${percent(f.client)}, ${processes}, PostgreSQL ${percent(f.postgres)})`;
+  const waits = `waited for a core: the busiest server process ${percent(f.serverWait)} of the time, the clients ${percent(f.clientWait)}; hypervisor steal ${percent(f.steal)}`;
   const full = 0.85;
   const reasons: string[] = [];
-  if (f.clientCores >= full)
-    reasons.push(
-      clientOthers >= 0.2
-        ? "the machine's other load on the load generator's cores"
-        : "the load generator's own CPU (its cores are full)",
-    );
-  if (f.workers.length > 0 && f.primary >= full)
-    reasons.push("the primary's hand-over of connections (it fills its core)");
   const serving = f.workers.length > 0 ? f.workers : [f.primary];
   if (serving.every((share) => share >= full))
     reasons.push('the server processes’ own CPU (each fills its core)');
-  else if (f.serverCores >= full && serverOthers >= 0.2)
-    reasons.push("the machine's other load on the server's cores");
-  if (f.postgresCores >= full)
-    reasons.push(
-      postgresOthers >= 0.2 ? "the machine's other load on PostgreSQL's cores" : 'PostgreSQL’s CPU',
-    );
+  if (f.workers.length > 0 && f.primary >= full) reasons.push('the primary (it fills its core)');
+  const perClient = (f.client * groups.client.length) / CLIENTS;
+  if (perClient >= full || (f.clientCores >= full && clientOthers < 0.2))
+    reasons.push("the load generator's own CPU");
+  if (f.postgresCores >= full && postgresOthers < 0.2) reasons.push('PostgreSQL’s CPU');
+  const crowded = [clientOthers, serverOthers, postgresOthers].some((share) => share >= 0.2);
+  if (f.serverWait >= 0.1 || f.clientWait >= 0.1 || f.steal >= 0.05 || (crowded && reasons.length === 0))
+    reasons.push("the machine's other load (our processes waited for cores other programs had)");
   const verdict =
     reasons.length > 0
       ? `held back by ${reasons.join(' and ')}`
-      : 'no CPU is full: held back by waiting (the hand-over, PostgreSQL connections)';
-  return `${where}; load average ${f.load.toFixed(1)} — ${verdict}`;
+      : 'no CPU is full and nothing waited long for a core: held back by waiting on PostgreSQL or the network';
+  return `${where}; ${waits}; load average ${f.load.toFixed(1)} — ${verdict}`;
 }
 
 /** Clients that each sign up new students one after the other for `seconds`: flows done, failures. */
@@ -379,46 +407,63 @@ async function main(): Promise<void> {
           .map((l) => l.toFixed(1))
           .join(' ')}`,
     );
-    for (let round = 1; round <= ROUNDS; round++) {
-      for (const processes of PROCESSES) {
-        let server: ServerProcess | undefined;
-        try {
-          moveTo(groups.server);
-          server = await spawnServer(0, { ...env, WORKERS: String(processes) }).finally(() =>
-            moveTo(groups.client),
-          );
-          const lists = `${server.baseUrl}api/get_exams.php?department=freshman1&subject=Physics&exam_type=mid`;
-          const paper = `${server.baseUrl}api/${encodeURIComponent(paperPath)}`;
-          if (round === 1 && processes === 1) {
-            const size = (await (await fetch(paper)).arrayBuffer()).byteLength;
-            console.log(`paper ${(size / 1e6).toFixed(2)} MB`);
-          }
-          const figures = {
-            lists: await load(lists, 'keep-alive', server, database),
-            paper: await load(paper, 'keep-alive', server, database),
-            connections: await load(lists, 'close', server, database),
-          };
-          const run: Run = {
-            round,
-            processes,
-            figures,
-            signUps: await signUps(server.baseUrl, sink.codeFor, SECONDS, `${round}-${processes}`),
-          };
-          runs.push(run);
-          for (const kind of Object.keys(LOADS) as Load[]) {
-            const f = figures[kind];
+    const servers = new Map<number, ServerProcess>();
+    try {
+      moveTo(groups.server);
+      for (const processes of PROCESSES)
+        servers.set(processes, await spawnServer(0, { ...env, WORKERS: String(processes) }));
+    } finally {
+      moveTo(groups.client);
+    }
+    const at = (processes: number, what: 'lists' | 'paper') => {
+      const base = servers.get(processes)?.baseUrl ?? '';
+      return what === 'lists'
+        ? `${base}api/get_exams.php?department=freshman1&subject=Physics&exam_type=mid`
+        : `${base}api/${encodeURIComponent(paperPath)}`;
+    };
+    const size = (await (await fetch(at(1, 'paper'))).arrayBuffer()).byteLength;
+    console.log(`paper ${(size / 1e6).toFixed(2)} MB`);
+    try {
+      for (let round = 1; round <= ROUNDS; round++) {
+        const order = round % 2 === 1 ? [...PROCESSES] : [...PROCESSES].reverse();
+        const figures = new Map<number, Partial<Record<Load, Figures>>>(order.map((n) => [n, {}]));
+        for (const kind of Object.keys(LOADS) as Load[]) {
+          for (const processes of order) {
+            const server = servers.get(processes);
+            if (!server) throw new Error('a server is missing');
+            const f = await load(
+              at(processes, kind === 'paper' ? 'paper' : 'lists'),
+              kind === 'connections' ? 'close' : 'keep-alive',
+              server,
+              database,
+            );
+            const mine = figures.get(processes);
+            if (mine) mine[kind] = f;
             console.log(
               `round ${round}, ${processes} process(es), ${LOADS[kind]}: ${f.rps.toFixed(0)} req/s, p99 ${f.p99} ms, errors ${f.errors}; ${limit(f)}`,
             );
           }
-          const s = run.signUps;
-          console.log(
-            `round ${round}, ${processes} process(es), sign-ups: ${s.flows.toFixed(1)} flows/s (3 requests each, ${SIGNUP_CLIENTS} clients), p99 ${s.p99} ms, errors ${s.errors}`,
+        }
+        for (const processes of order) {
+          const made = await signUps(
+            servers.get(processes)?.baseUrl ?? '',
+            sink.codeFor,
+            SECONDS,
+            `${round}-${processes}`,
           );
-        } finally {
-          await server?.stop();
+          console.log(
+            `round ${round}, ${processes} process(es), sign-ups: ${made.flows.toFixed(1)} flows/s (3 requests each, ${SIGNUP_CLIENTS} clients), p99 ${made.p99} ms, errors ${made.errors}; load average ${(os.loadavg()[0] ?? 0).toFixed(1)}`,
+          );
+          runs.push({
+            round,
+            processes,
+            figures: figures.get(processes) as Record<Load, Figures>,
+            signUps: made,
+          });
         }
       }
+    } finally {
+      await Promise.all([...servers.values()].map((server) => server.stop()));
     }
   } finally {
     await sink.close();
@@ -466,28 +511,29 @@ async function main(): Promise<void> {
     );
   }
   console.log('');
-  // Ratios of the medians; the rounds' own ratios (each against the 1 of its round) show the spread.
-  const rate = (processes: number, kind: Load) => middle(of(processes).map((r) => r.figures[kind].rps));
-  const roundRatios = (processes: number, kind: Load) =>
+  // Each round's own ratios (its 4 or 2 against its 1, measured within a few seconds of each other),
+  // and their median: the machine's load changes from round to round more than within one.
+  const ratios = (processes: number, value: (r: Run) => number) =>
     of(processes).map((r) => {
       const one = runs.find((o) => o.round === r.round && o.processes === 1);
-      return r.figures[kind].rps / (one?.figures[kind].rps ?? Number.NaN);
+      return value(r) / (one ? value(one) : Number.NaN);
     });
   for (const kind of ['lists', 'paper'] as const) {
     for (const processes of [2, 4] as const) {
-      const ratios = roundRatios(processes, kind);
+      const each = ratios(processes, (r) => r.figures[kind].rps);
       console.log(
-        `server-scale ${LOADS[kind]}, ${processes} processes / 1: ${(rate(processes, kind) / rate(1, kind)).toFixed(2)}x (goal ≥ ${GOALS[processes]}x; rounds ${spread(ratios, 2, 'x')})`,
+        `server-scale ${LOADS[kind]}, ${processes} processes / 1: ${middle(each).toFixed(2)}x (goal ≥ ${GOALS[processes]}x; rounds ${spread(each, 2, 'x')})`,
       );
     }
+    const each = ratios(4, (r) => Math.max(1, r.figures[kind].p99));
     const p99 = (processes: number) => middle(of(processes).map((r) => r.figures[kind].p99));
     console.log(
-      `server-scale ${LOADS[kind]}, p99 with 4 processes / with 1: ${(p99(4) / Math.max(1, p99(1))).toFixed(2)} (goal ≤ 1; ${p99(4)} ms vs ${p99(1)} ms)`,
+      `server-scale ${LOADS[kind]}, p99 with 4 processes / with 1: ${middle(each).toFixed(2)} (goal ≤ 1; rounds ${spread(each, 2)}, medians ${p99(4)} ms vs ${p99(1)} ms)`,
     );
   }
   // New connections have no goal: behind nginx (deploy/) connections to the server are kept open.
   console.log(
-    `server-scale ${LOADS.connections}: ${[2, 4].map((n) => `${(rate(n, 'connections') / rate(1, 'connections')).toFixed(2)}x with ${n}`).join(', ')} processes of 1's ${rate(1, 'connections').toFixed(0)} req/s`,
+    `server-scale ${LOADS.connections}: ${[2, 4].map((n) => `${middle(ratios(n, (r) => r.figures.connections.rps)).toFixed(2)}x with ${n}`).join(', ')} processes as with 1 (no goal)`,
   );
   console.log(`server-scale errors: ${errors} (goal ≤ 0)`);
   process.exitCode = errors === 0 ? 0 : 1;

@@ -2,9 +2,11 @@
 // after the other for SECONDS, reading each answer by its Content-Length without copying the body.
 // With "close" as the fourth argument every request goes on a new connection (Connection: close), so
 // what is measured is how fast the server takes new connections.
-// Prints {"requests", "errors", "latencies", "cpuMs"} as JSON (cpuMs: the CPU time this process used).
+// Prints {"requests", "errors", "latencies", "cpuMs", "waitMs"} as JSON: cpuMs the CPU time this process
+// used, waitMs the time its thread was ready to run but waited for a core (other programs had them).
 // Several of these run side by side, so the load itself does not become what is measured.
 //   node bench/server-scale.client.mjs <url> <connections> <seconds> [keep-alive|close]
+import fs from 'node:fs';
 import net from 'node:net';
 
 const [address = '', connections = '10', seconds = '5', mode = 'keep-alive'] = process.argv.slice(2);
@@ -84,4 +86,11 @@ async function lane() {
 
 await Promise.all(Array.from({ length: Number(connections) }, lane));
 const cpu = process.cpuUsage();
-process.stdout.write(JSON.stringify({ requests, errors, latencies, cpuMs: (cpu.user + cpu.system) / 1000 }));
+// "time on a core, time waiting for one (ns), time slices"; absent where the kernel keeps no such figures.
+let waitMs = 0;
+try {
+  waitMs = Number(fs.readFileSync('/proc/self/schedstat', 'utf8').split(' ')[1]) / 1e6;
+} catch {}
+process.stdout.write(
+  JSON.stringify({ requests, errors, latencies, cpuMs: (cpu.user + cpu.system) / 1000, waitMs }),
+);
