@@ -10,7 +10,8 @@
 // holds the mail sink) on the first 40 % of the cores, the server processes on the next, PostgreSQL
 // on the rest, so that none of them eats into another's cores. Each load says where those cores'
 // time went (the load generator, each server process, PostgreSQL, other programs), how long our
-// processes waited for a core that other programs had, and what held the load back.
+// processes waited for a core that other programs had (and the hypervisor's steal, the load average),
+// and what held the load back.
 // Goals: 2 processes ≥ 1.9× the requests/s of 1, 4 ≥ 3.6×, p99 latency with 4 no worse than with 1,
 // and 0 errors.
 //   node --import tsx bench/server-scale.bench.ts   (BENCH_SECONDS sets the time per load, ROUNDS the rounds)
@@ -167,8 +168,11 @@ interface Figures {
   load: number;
 }
 
-/** Client processes side by side: one Node process reading 1 MB answers is slower than one server process. */
-const CLIENTS = Number(process.env.BENCH_CLIENTS ?? Math.max(2, groups.client.length));
+/**
+ * Client processes side by side, one to each of the load generator's cores: one Node process reading
+ * 1 MB answers is slower than one server process.
+ */
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? (pinned ? groups.client.length : 6));
 
 function client(url: string, connections: number, seconds: number, mode: string): Promise<ClientResult> {
   return new Promise((resolve, reject) => {
