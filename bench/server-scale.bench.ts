@@ -1,40 +1,182 @@
-// get_exams.php and a 1 MB exam paper download under load against 1, 2 and 4 server processes
-// (`--workers N`) on one throwaway PostgreSQL, all measured in this run. Goals: requests/s with 4
-// processes at least 3× those with 1, p99 latency with 4 no worse than with 1, and 0 errors. Then
-// sign-ups (code mailed to a local SMTP server, verified, account made) with SIGNUP_CLIENTS clients,
-// for the capacity note in the README (no goal).
-//   node --import tsx bench/server-scale.bench.ts      (BENCH_SECONDS sets the time per load)
+// get_exams.php and a 1.2 MB exam paper under load against 1, 2 and 4 server processes (`--workers N`)
+// on one throwaway PostgreSQL; get_exams.php with a new connection per request, which is what taking
+// connections costs (a primary that accepted and handed over each one would be the limit there);
+// and sign-ups (a code mailed to a local SMTP server, verified, the account made) by SIGNUP_CLIENTS
+// clients, for the README's capacity table. The three servers run side by side, and every load goes
+// to each in turn, in the order 1, 2, 4 in one round and 4, 2, 1 in the next, so that what the rest
+// of the machine does falls on all three alike; the figures are medians over the rounds, each ratio
+// the median of the rounds' own ratios.
+// The machine is split with taskset: the load generator (the client processes and this one, which
+// holds the mail sink) on the first 40 % of the cores, the server processes on the next, PostgreSQL
+// on the rest, so that none of them eats into another's cores. Each load says where those cores'
+// time went (the load generator, each server process, PostgreSQL, other programs), how long our
+// processes waited for a core that other programs had (and the hypervisor's steal, the load average),
+// and what held the load back.
+// Goals: 2 processes ≥ 1.9× the requests/s of 1, 4 ≥ 3.6×, p99 latency with 4 no worse than with 1,
+// and 0 errors.
+//   node --import tsx bench/server-scale.bench.ts   (BENCH_SECONDS sets the time per load, ROUNDS the rounds)
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startCluster, startSmtpSink } from '@varo/server/testing';
-import { type ServerProcess, spawnServer } from '@varo/server/testing/process';
+import { descendants, type ServerProcess, spawnServer } from '@varo/server/testing/process';
 
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const PROCESSES = [1, 2, 4];
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
+const PROCESSES = [1, 2, 4] as const;
+const GOALS = { 2: 1.9, 4: 3.6 } as const;
+const SIGNUP_CLIENTS = Number(process.env.SIGNUP_CLIENTS ?? 50);
 const serverRoot = path.resolve(import.meta.dirname, '..', 'server');
 const CLIENT = path.join(import.meta.dirname, 'server-scale.client.mjs');
+
+const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+
+// The split of the machine into the load generator's, the server's and PostgreSQL's cores.
+const cores = os.cpus().length;
+const pinned = cores >= 8 && spawnSync('taskset', ['-V']).status === 0;
+const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+const clientCount = Math.floor(cores * 0.4);
+const postgresCount = Math.max(1, Math.floor((cores - clientCount) / 3));
+const groups = pinned
+  ? {
+      client: range(0, clientCount),
+      server: range(clientCount, cores - clientCount - postgresCount),
+      postgres: range(cores - postgresCount, postgresCount),
+    }
+  : { client: range(0, cores), server: range(0, cores), postgres: range(0, cores) };
+const listOf = (group: number[]) => `${group[0]}-${group.at(-1)}`;
+/** Moves this process (every thread) to `group`; what it starts from then on runs there too. */
+function moveTo(group: number[]): void {
+  if (pinned)
+    spawnSync('taskset', ['-a', '-p', '-c', listOf(group), String(process.pid)], { stdio: 'ignore' });
+}
+
+/** Busy and total clock ticks of each core, from /proc/stat. */
+function coreTicks(): Map<number, { busy: number; total: number }> {
+  const ticks = new Map<number, { busy: number; total: number }>();
+  for (const line of fs.readFileSync('/proc/stat', 'utf8').split('\n')) {
+    const match = /^cpu(\d+) (.*)$/.exec(line);
+    if (!match) continue;
+    const [user = 0, nice = 0, system = 0, idle = 0, iowait = 0, irq = 0, softirq = 0, steal = 0] = (
+      match[2] ?? ''
+    )
+      .trim()
+      .split(/\s+/)
+      .map(Number);
+    const busy = user + nice + system + irq + softirq + steal;
+    ticks.set(Number(match[1]), { busy, total: busy + idle + iowait });
+  }
+  return ticks;
+}
+
+/** The share of `group`'s time its cores were busy between two readings. */
+function busyShare(
+  before: ReturnType<typeof coreTicks>,
+  after: ReturnType<typeof coreTicks>,
+  group: number[],
+) {
+  let busy = 0;
+  let total = 0;
+  for (const core of group) {
+    busy += (after.get(core)?.busy ?? 0) - (before.get(core)?.busy ?? 0);
+    total += (after.get(core)?.total ?? 0) - (before.get(core)?.total ?? 0);
+  }
+  return total > 0 ? busy / total : 0;
+}
+
+/** CPU clock ticks used so far by the process `pid`, with those of its children it has reaped. */
+function processTicks(pid: number): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // utime, stime, cutime, cstime: fields 14 to 17 of the line, 12 to 15 after "pid (name) ".
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return [11, 12, 13, 14].reduce((sum, index) => sum + Number(fields[index] ?? 0), 0);
+  } catch {
+    return 0; // ended meanwhile
+  }
+}
+const TICKS_PER_SECOND = 100;
+
+/** How long the main thread of `pid` has waited, ready to run, for a core (ms; 0 once it ended). */
+function waitedMs(pid: number): number {
+  try {
+    return Number(fs.readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ')[1]) / 1e6;
+  } catch {
+    return 0;
+  }
+}
+
+/** Clock ticks the hypervisor gave to others (steal) and all ticks, over every core. */
+function stealTicks(): { steal: number; total: number } {
+  const fields = (/^cpu +(.*)$/m.exec(fs.readFileSync('/proc/stat', 'utf8'))?.[1] ?? '')
+    .split(/\s+/)
+    .map(Number);
+  return { steal: fields[7] ?? 0, total: sum(fields.slice(0, 8)) };
+}
+
+function commandOf(pid: number): string {
+  try {
+    return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
+  } catch {
+    return '';
+  }
+}
+
+/** The postmaster of the cluster listening on `port`. */
+function postmaster(port: string): number | undefined {
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const command = commandOf(Number(entry));
+    if (command.split(' ')[0]?.endsWith('postgres') && command.includes(`-p ${port} `)) return Number(entry);
+  }
+  return undefined;
+}
 
 interface ClientResult {
   requests: number;
   errors: number;
   latencies: number[];
+  /** CPU time the client process used, ms. */
+  cpuMs: number;
+  /** Time it waited for a core, ms. */
+  waitMs: number;
 }
 
 interface Figures {
   rps: number;
   p99: number;
   errors: number;
+  /** The share of the load generator's cores' time they were busy, and the client processes' share. */
+  clientCores: number;
+  client: number;
+  /** The same for the server's cores: busy, and each server process's share of one core. */
+  serverCores: number;
+  primary: number;
+  workers: number[];
+  /** All the server's processes (helpers included), as a share of the server's cores. */
+  server: number;
+  /** PostgreSQL's cores: busy, and PostgreSQL's share of them. */
+  postgresCores: number;
+  postgres: number;
+  /** Shares of the load's time the server processes (the busiest) and the clients (on average) waited for a core. */
+  serverWait: number;
+  clientWait: number;
+  /** The share of all cores' time the hypervisor gave to other machines. */
+  steal: number;
+  load: number;
 }
 
-/** Client processes side by side: one Node process reading 1 MB answers is slower than one server process. */
-const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 6);
+/**
+ * Client processes side by side, one to each of the load generator's cores: one Node process reading
+ * 1 MB answers is slower than one server process.
+ */
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? (pinned ? groups.client.length : 6));
 
-function client(url: string, connections: number, seconds: number): Promise<ClientResult> {
+function client(url: string, connections: number, seconds: number, mode: string): Promise<ClientResult> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [CLIENT, url, String(connections), String(seconds)], {
+    const child = spawn(process.execPath, [CLIENT, url, String(connections), String(seconds), mode], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let output = '';
@@ -48,19 +190,94 @@ function client(url: string, connections: number, seconds: number): Promise<Clie
   });
 }
 
-async function load(url: string): Promise<Figures> {
+async function load(
+  url: string,
+  mode: 'keep-alive' | 'close',
+  server: ServerProcess,
+  database: number | undefined,
+): Promise<Figures> {
   const each = Math.max(1, Math.floor(CONNECTIONS / CLIENTS));
-  await Promise.all(Array.from({ length: CLIENTS }, () => client(url, each, 2))); // warm-up
-  const results = await Promise.all(Array.from({ length: CLIENTS }, () => client(url, each, SECONDS)));
+  await Promise.all(Array.from({ length: CLIENTS }, () => client(url, each, 2, mode))); // warm-up
+  const primary = server.child.pid ?? 0;
+  const below = descendants(primary);
+  // The server processes (the primary forks them with its own command line), not the compiler's helper.
+  const workers = below.filter((pid) => commandOf(pid).includes('main.ts'));
+  const databasePids = database ? [database, ...descendants(database)] : [];
+  const serving = workers.length > 0 ? workers : [primary];
+  const read = () => ({
+    cores: coreTicks(),
+    steal: stealTicks(),
+    waits: serving.map(waitedMs),
+    primary: processTicks(primary),
+    workers: workers.map(processTicks),
+    server: sum([primary, ...below].map(processTicks)),
+    postgres: sum(databasePids.map(processTicks)),
+  });
+  const before = read();
+  const started = performance.now();
+  const results = await Promise.all(Array.from({ length: CLIENTS }, () => client(url, each, SECONDS, mode)));
+  const seconds = (performance.now() - started) / 1000;
+  const after = read();
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const core = seconds * TICKS_PER_SECOND;
   return {
-    rps: results.reduce((sum, r) => sum + r.requests, 0) / SECONDS,
+    rps: sum(results.map((r) => r.requests)) / SECONDS,
     p99: Math.round(latencies[Math.floor(latencies.length * 0.99)] ?? 0),
-    errors: results.reduce((sum, r) => sum + r.errors, 0),
+    errors: sum(results.map((r) => r.errors)),
+    clientCores: busyShare(before.cores, after.cores, groups.client),
+    client: sum(results.map((r) => r.cpuMs)) / 1000 / (seconds * groups.client.length),
+    serverCores: busyShare(before.cores, after.cores, groups.server),
+    primary: (after.primary - before.primary) / core,
+    workers: after.workers.map((ticks, i) => (ticks - (before.workers[i] ?? 0)) / core),
+    server: (after.server - before.server) / (core * groups.server.length),
+    postgresCores: busyShare(before.cores, after.cores, groups.postgres),
+    postgres: (after.postgres - before.postgres) / (core * groups.postgres.length),
+    serverWait: Math.max(...after.waits.map((ms, i) => ms - (before.waits[i] ?? 0))) / 1000 / seconds,
+    clientWait: sum(results.map((r) => r.waitMs)) / 1000 / seconds / results.length,
+    steal: (after.steal.steal - before.steal.steal) / Math.max(1, after.steal.total - before.steal.total),
+    load: os.loadavg()[0] ?? 0,
   };
 }
 
-const SIGNUP_CLIENTS = Number(process.env.SIGNUP_CLIENTS ?? 50);
+const percent = (share: number) => `${Math.round(share * 100)} %`;
+
+/** Where the CPU time went during a load, and what held it back. */
+function limit(f: Figures): string {
+  const others = (busy: number, ours: number) => Math.max(0, busy - ours);
+  const serverOthers = pinned
+    ? others(f.serverCores, f.server)
+    : others(f.serverCores, f.server + f.postgres + f.client);
+  const clientOthers = pinned ? others(f.clientCores, f.client) : serverOthers;
+  const postgresOthers = pinned ? others(f.postgresCores, f.postgres) : serverOthers;
+  const processes =
+    f.workers.length > 0
+      ? `primary ${percent(f.primary)} of a core, workers ${f.workers.map(percent).join(' / ')}`
+      : `the process ${percent(f.primary)} of a core`;
+  const where = pinned
+    ? `load generator's cores ${percent(f.clientCores)} busy (the load ${percent(f.client)}, others ${percent(clientOthers)}); ` +
+      `server's ${percent(f.serverCores)} (${processes}, others ${percent(serverOthers)}); ` +
+      `PostgreSQL's ${percent(f.postgresCores)} (PostgreSQL ${percent(f.postgres)}, others ${percent(postgresOthers)})`
+    : `cores ${percent(f.serverCores)} busy (load ${percent(f.client)}, ${processes}, PostgreSQL ${percent(f.postgres)})`;
+  const waits = `waited for a core: the busiest server process ${percent(f.serverWait)} of the time, the clients ${percent(f.clientWait)}; hypervisor steal ${percent(f.steal)}`;
+  const full = 0.85;
+  const reasons: string[] = [];
+  const serving = f.workers.length > 0 ? f.workers : [f.primary];
+  if (serving.every((share) => share >= full))
+    reasons.push('the server processes’ own CPU (each fills its core)');
+  if (f.workers.length > 0 && f.primary >= full) reasons.push('the primary (it fills its core)');
+  const perClient = (f.client * groups.client.length) / CLIENTS;
+  if (perClient >= full || (f.clientCores >= full && clientOthers < 0.2))
+    reasons.push("the load generator's own CPU");
+  if (f.postgresCores >= full && postgresOthers < 0.2) reasons.push('PostgreSQL’s CPU');
+  const crowded = [clientOthers, serverOthers, postgresOthers].some((share) => share >= 0.2);
+  if (f.serverWait >= 0.1 || f.clientWait >= 0.1 || f.steal >= 0.05 || (crowded && reasons.length === 0))
+    reasons.push("the machine's other load (our processes waited for cores other programs had)");
+  const verdict =
+    reasons.length > 0
+      ? `held back by ${reasons.join(' and ')}`
+      : 'no CPU is full and nothing waited long for a core: held back by waiting on PostgreSQL or the network';
+  return `${where}; ${waits}; load average ${f.load.toFixed(1)} — ${verdict}`;
+}
 
 /** Clients that each sign up new students one after the other for `seconds`: flows done, failures. */
 async function signUps(
@@ -77,6 +294,7 @@ async function signUps(
     const answer = await fetch(`${base}api/${endpoint}`, {
       method: 'POST',
       body: new URLSearchParams(fields),
+      signal: AbortSignal.timeout(30_000),
     });
     const body = (await answer.json()) as { success?: boolean };
     if (answer.status !== 200 || body.success !== true) throw new Error(`${endpoint} ${answer.status}`);
@@ -102,7 +320,7 @@ async function signUps(
   return { flows: flows / seconds, errors, p99: Math.round(times[Math.floor(times.length * 0.99)] ?? 0) };
 }
 
-/** An exam document of about 1 MB: 2,000 questions with some text each. */
+/** An exam document of about 1.2 MB: 2,000 questions with some text each. */
 function bigPaper(): string {
   const questions = Array.from({ length: 2000 }, (_, i) => ({
     question: `Question ${i}: ${'Which statement about the motion described here holds? '.repeat(7)}`,
@@ -113,13 +331,36 @@ function bigPaper(): string {
   return JSON.stringify(questions);
 }
 
+const LOADS = {
+  lists: 'get_exams.php',
+  paper: '1.2 MB paper',
+  connections: 'get_exams.php, a new connection per request',
+} as const;
+type Load = keyof typeof LOADS;
+
+interface Run {
+  round: number;
+  processes: number;
+  figures: Record<Load, Figures>;
+  signUps: { flows: number; errors: number; p99: number };
+}
+
+const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const spread = (values: number[], digits: number, unit = '') => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${(sorted[0] ?? 0).toFixed(digits)}${unit} / ${middle(values).toFixed(digits)}${unit} / ${(sorted.at(-1) ?? 0).toFixed(digits)}${unit}`;
+};
+
 async function main(): Promise<void> {
   if (!fs.existsSync('/usr/lib/postgresql')) {
     console.log('PostgreSQL is not installed (apt-get install -y postgresql) — bench skipped');
     return;
   }
+  moveTo(groups.postgres);
   const cluster = await startCluster();
+  moveTo(groups.client);
   const sink = await startSmtpSink();
+  const database = postmaster(new URL(cluster.url).port);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varo-scale-'));
   const env = {
     DATABASE_URL: cluster.url,
@@ -130,10 +371,9 @@ async function main(): Promise<void> {
     SMTP_URL: sink.url,
     ACCOUNT_RATE_LIMIT: '100000000',
   };
-  const signUpFigures: Array<{ processes: number; flows: number; errors: number; p99: number }> = [];
-  const results: Array<{ processes: number; lists: Figures; paper: Figures }> = [];
+  const runs: Run[] = [];
   try {
-    // The demo content and one 1 MB paper, published once before the runs.
+    // The demo content and one 1.2 MB paper, published once before the runs.
     const first = await spawnServer(0, env);
     await first.stop();
     const paperFile = path.join(dataDir, 'big-paper.json');
@@ -161,60 +401,146 @@ async function main(): Promise<void> {
     const paperPath = /published: (\S+)/.exec(published.stdout)?.[1];
     if (published.status !== 0 || !paperPath) throw new Error(`publishing failed: ${published.stderr}`);
 
-    for (const processes of PROCESSES) {
-      let server: ServerProcess | undefined;
-      try {
-        server = await spawnServer(0, { ...env, WORKERS: String(processes) });
-        const lists = `${server.baseUrl}api/get_exams.php?department=freshman1&subject=Physics&exam_type=mid`;
-        const paper = `${server.baseUrl}api/${encodeURIComponent(paperPath)}`;
-        if (processes === 1) {
-          const size = (await (await fetch(paper)).arrayBuffer()).byteLength;
-          console.log(
-            `${CONNECTIONS} connections, ${SECONDS} s per load; paper ${(size / 1e6).toFixed(2)} MB; ${os.cpus().length} cores`,
-          );
+    console.log(
+      `${CONNECTIONS} connections from ${CLIENTS} client processes, ${SECONDS} s per load, ${ROUNDS} rounds; ${cores} cores, ` +
+        (pinned
+          ? `pinned with taskset: load generator on cores ${listOf(groups.client)}, server processes on ${listOf(groups.server)}, PostgreSQL on ${listOf(groups.postgres)}`
+          : 'not pinned (taskset missing or fewer than 8 cores)') +
+        `; load average at the start ${os
+          .loadavg()
+          .map((l) => l.toFixed(1))
+          .join(' ')}`,
+    );
+    const servers = new Map<number, ServerProcess>();
+    try {
+      moveTo(groups.server);
+      for (const processes of PROCESSES)
+        servers.set(processes, await spawnServer(0, { ...env, WORKERS: String(processes) }));
+    } finally {
+      moveTo(groups.client);
+    }
+    const at = (processes: number, what: 'lists' | 'paper') => {
+      const base = servers.get(processes)?.baseUrl ?? '';
+      return what === 'lists'
+        ? `${base}api/get_exams.php?department=freshman1&subject=Physics&exam_type=mid`
+        : `${base}api/${encodeURIComponent(paperPath)}`;
+    };
+    const size = (await (await fetch(at(1, 'paper'))).arrayBuffer()).byteLength;
+    console.log(`paper ${(size / 1e6).toFixed(2)} MB`);
+    try {
+      for (let round = 1; round <= ROUNDS; round++) {
+        const order = round % 2 === 1 ? [...PROCESSES] : [...PROCESSES].reverse();
+        const figures = new Map<number, Partial<Record<Load, Figures>>>(order.map((n) => [n, {}]));
+        for (const kind of Object.keys(LOADS) as Load[]) {
+          for (const processes of order) {
+            const server = servers.get(processes);
+            if (!server) throw new Error('a server is missing');
+            const f = await load(
+              at(processes, kind === 'paper' ? 'paper' : 'lists'),
+              kind === 'connections' ? 'close' : 'keep-alive',
+              server,
+              database,
+            );
+            const mine = figures.get(processes);
+            if (mine) mine[kind] = f;
+            console.log(
+              `round ${round}, ${processes} process(es), ${LOADS[kind]}: ${f.rps.toFixed(0)} req/s, p99 ${f.p99} ms, errors ${f.errors}; ${limit(f)}`,
+            );
+          }
         }
-        const figures = { processes, lists: await load(lists), paper: await load(paper) };
-        results.push(figures);
-        const made = await signUps(server.baseUrl, sink.codeFor, SECONDS, String(processes));
-        signUpFigures.push({ processes, ...made });
-        for (const [name, f] of [
-          ['get_exams.php', figures.lists],
-          ['1 MB paper', figures.paper],
-        ] as const) {
-          console.log(
-            `${String(processes).padStart(2)} process(es)  ${name.padEnd(14)} ${f.rps.toFixed(0).padStart(8)} req/s   p99 ${String(f.p99).padStart(5)} ms   errors ${f.errors}`,
+        for (const processes of order) {
+          const made = await signUps(
+            servers.get(processes)?.baseUrl ?? '',
+            sink.codeFor,
+            SECONDS,
+            `${round}-${processes}`,
           );
+          console.log(
+            `round ${round}, ${processes} process(es), sign-ups: ${made.flows.toFixed(1)} flows/s (3 requests each, ${SIGNUP_CLIENTS} clients), p99 ${made.p99} ms, errors ${made.errors}; load average ${(os.loadavg()[0] ?? 0).toFixed(1)}`,
+          );
+          runs.push({
+            round,
+            processes,
+            figures: figures.get(processes) as Record<Load, Figures>,
+            signUps: made,
+          });
         }
-      } finally {
-        await server?.stop();
       }
+    } finally {
+      await Promise.all([...servers.values()].map((server) => server.stop()));
     }
   } finally {
     await sink.close();
     cluster.destroy();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
-  for (const f of signUpFigures) {
-    console.log(
-      `${String(f.processes).padStart(2)} process(es)  sign-ups       ${f.flows.toFixed(1).padStart(8)} flows/s (3 requests each, ${SIGNUP_CLIENTS} clients)   p99 ${String(f.p99).padStart(5)} ms   errors ${f.errors}`,
-    );
-  }
 
-  const one = results.find((r) => r.processes === 1);
-  const two = results.find((r) => r.processes === 2);
-  const four = results.find((r) => r.processes === 4);
-  if (!one || !two || !four) throw new Error('a run is missing');
-  let ok = true;
-  for (const kind of ['lists', 'paper'] as const) {
-    const ratio2 = two[kind].rps / one[kind].rps;
-    const ratio4 = four[kind].rps / one[kind].rps;
-    const pass = ratio4 >= 3 && four[kind].p99 <= one[kind].p99 && four[kind].errors + one[kind].errors === 0;
-    ok &&= pass;
+  const of = (processes: number) => runs.filter((r) => r.processes === processes);
+  let errors = 0;
+  console.log('\nmin / median / max over the rounds:');
+  for (const kind of Object.keys(LOADS) as Load[]) {
+    const name = LOADS[kind];
+    for (const processes of PROCESSES) {
+      const figures = of(processes).map((r) => r.figures[kind]);
+      errors += sum(figures.map((f) => f.errors));
+      console.log(
+        `  ${name}, ${processes} process(es): ${spread(
+          figures.map((f) => f.rps),
+          0,
+          ' req/s',
+        )}; p99 ${spread(
+          figures.map((f) => f.p99),
+          0,
+          ' ms',
+        )}; load average ${spread(
+          figures.map((f) => f.load),
+          1,
+        )}`,
+      );
+    }
+  }
+  for (const processes of PROCESSES) {
+    const made = of(processes).map((r) => r.signUps);
+    errors += sum(made.map((s) => s.errors));
     console.log(
-      `${kind === 'lists' ? 'get_exams.php' : '1 MB paper'}: ${ratio2.toFixed(2)}x with 2, ${ratio4.toFixed(2)}x with 4 processes (goal >= 3.00x); p99 ${four[kind].p99} ms with 4 vs ${one[kind].p99} ms with 1 — ${pass ? 'PASS' : 'FAIL'}`,
+      `  sign-ups, ${processes} process(es): ${spread(
+        made.map((s) => s.flows),
+        1,
+        ' flows/s',
+      )}; p99 ${spread(
+        made.map((s) => s.p99),
+        0,
+        ' ms',
+      )}`,
     );
   }
-  process.exitCode = ok ? 0 : 1;
+  console.log('');
+  // Each round's own ratios (its 4 or 2 against its 1, measured within a few seconds of each other),
+  // and their median: the machine's load changes from round to round more than within one.
+  const ratios = (processes: number, value: (r: Run) => number) =>
+    of(processes).map((r) => {
+      const one = runs.find((o) => o.round === r.round && o.processes === 1);
+      return value(r) / (one ? value(one) : Number.NaN);
+    });
+  for (const kind of ['lists', 'paper'] as const) {
+    for (const processes of [2, 4] as const) {
+      const each = ratios(processes, (r) => r.figures[kind].rps);
+      console.log(
+        `server-scale ${LOADS[kind]}, ${processes} processes / 1: ${middle(each).toFixed(2)}x (goal ≥ ${GOALS[processes]}x; rounds ${spread(each, 2, 'x')})`,
+      );
+    }
+    const each = ratios(4, (r) => Math.max(1, r.figures[kind].p99));
+    const p99 = (processes: number) => middle(of(processes).map((r) => r.figures[kind].p99));
+    console.log(
+      `server-scale ${LOADS[kind]}, p99 with 4 processes / with 1: ${middle(each).toFixed(2)} (goal ≤ 1; rounds ${spread(each, 2)}, medians ${p99(4)} ms vs ${p99(1)} ms)`,
+    );
+  }
+  // New connections have no goal: behind nginx (deploy/) connections to the server are kept open.
+  console.log(
+    `server-scale ${LOADS.connections}: ${[2, 4].map((n) => `${middle(ratios(n, (r) => r.figures.connections.rps)).toFixed(2)}x with ${n}`).join(', ')} processes as with 1 (no goal)`,
+  );
+  console.log(`server-scale errors: ${errors} (goal ≤ 0)`);
+  process.exitCode = errors === 0 ? 0 : 1;
 }
 
 await main();

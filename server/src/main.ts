@@ -1,7 +1,6 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { type Config, ConfigError, readConfig } from './config';
-import { ConnectionHandOver, receiveConnections } from './http/handOver';
 import { runningLine } from './http/runningLine';
 import { closeGracefully } from './http/shutdown';
 import { logFormatOf, type StartupLog, startupLog } from './http/startupLog';
@@ -48,11 +47,8 @@ async function serve(config: Config, log: StartupLog, quiet: boolean): Promise<v
 
   const app = await buildApp(config, { drain: true });
   try {
-    if (cluster.isWorker) {
-      // The primary listens and hands each connection over (see ConnectionHandOver).
-      await app.ready();
-      receiveConnections(app.server);
-    } else await app.listen({ host: config.host, port: config.port });
+    // In a worker this shares the primary's listening socket (see primary()).
+    await app.listen({ host: config.host, port: config.port });
   } catch (error) {
     // A port in use and the like: the database and the mailer close before the process ends.
     await app.close();
@@ -84,10 +80,13 @@ async function serve(config: Config, log: StartupLog, quiet: boolean): Promise<v
 }
 
 /**
- * Starts `workers` server processes on one port: this process accepts the connections and hands
- * each to one of them in turn (ConnectionHandOver). They share everything through PostgreSQL, so
- * the embedded SQLite database, which one process owns, is refused. A worker that dies is replaced;
- * a stop signal stops them all, each finishing its open requests.
+ * Starts `workers` server processes on one port. They share one listening socket, each taking the
+ * connections it accepts from the system itself: a primary that accepted every connection and handed
+ * it over would be one process in the path of all of them, and a worker killed with a connection on
+ * its way would leave that connection open. Here a worker's connections end with it (the system
+ * resets them), and those not yet accepted wait for the others. The workers share everything through
+ * PostgreSQL, so the embedded SQLite database, which one process owns, is refused. A worker that dies
+ * is replaced; a stop signal stops them all, each finishing its open requests.
  */
 async function primary(config: Config, log: StartupLog, workers: number): Promise<void> {
   if (!config.databaseUrl) {
@@ -99,13 +98,17 @@ async function primary(config: Config, log: StartupLog, workers: number): Promis
   const setup = await buildApp(config, { logger: false });
   await setup.close();
 
+  // Every worker accepts on the socket the primary made for the first (Node's cluster otherwise has the
+  // primary accept each connection and pass it on).
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   let closing = false;
   let quickDeaths = 0;
-  const handOver = new ConnectionHandOver();
+  /** The port the workers listen on, once the first one does: PORT 0 becomes the system's choice. */
+  let port: number | undefined;
   const fork = () => {
     const started = Date.now();
-    const worker = cluster.fork();
-    handOver.add(worker);
+    // A replacement listens on the port the others have, though every worker is gone meanwhile.
+    const worker = cluster.fork(port === undefined ? {} : { PORT: String(port) });
     worker.on('exit', (code, signal) => {
       if (closing) return;
       // A worker refused its settings (the port is taken): another one would be refused the same way.
@@ -124,7 +127,6 @@ async function primary(config: Config, log: StartupLog, workers: number): Promis
   const stopAll = (exitCode: number) => {
     if (closing) return;
     closing = true;
-    handOver.server.close();
     const running = Object.values(cluster.workers ?? {}).filter((worker) => worker && !worker.isDead());
     let left = running.length;
     let clean = exitCode === 0;
@@ -144,15 +146,12 @@ async function primary(config: Config, log: StartupLog, workers: number): Promis
   };
   if (config.metrics) answerMetricsForWorkers();
   for (const signal of STOP_SIGNALS) process.on(signal, () => stopAll(0));
+  const listening = new Promise<number>((resolve) =>
+    cluster.once('listening', (_worker, address) => resolve(address.port)),
+  );
   for (let i = 0; i < workers; i++) fork();
-  await handOver.firstReady;
-  if (closing) return;
-  await new Promise<void>((resolve, reject) => {
-    handOver.server.once('error', reject);
-    handOver.server.listen({ host: config.host, port: config.port }, resolve);
-  });
-  const address = handOver.server.address();
-  log.info(runningLine(config, typeof address === 'object' && address ? address.port : config.port));
+  port = await listening;
+  log.info(runningLine(config, port));
   log.info(`${workers} server processes (WORKERS)`);
   log.info(databaseLine(config, workers));
   announceMail(config, log);

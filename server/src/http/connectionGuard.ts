@@ -8,8 +8,8 @@ export interface ConnectionGuardOptions {
   maxPerClient: number;
   /**
    * Open connections in all; further ones are closed at once. The listening socket's own limit
-   * does this for connections it accepts; this one also holds for connections handed over by the
-   * primary of several server processes.
+   * does this for connections it accepts; this one also holds for connections that reach the server
+   * without it (its 'connection' event).
    */
   maxTotal?: number;
   /** How often the unsent answers are looked at (default a second). */

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { handedConnections } from './handOver';
 
 /**
  * Closes a server built with `drain`: it stops accepting, closes idle connections, answers 503 on
@@ -16,13 +15,6 @@ export async function closeGracefully(
     app.server.closeAllConnections();
   }, timeoutMs);
   try {
-    const handed = handedConnections(app.server);
-    // A worker fed by the primary: no new connections come once the primary has stopped listening,
-    // and the open ones are let finish (each idle one closed) before the database closes.
-    while (handed && handed.size > 0) {
-      app.server.closeIdleConnections();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
     await app.close();
   } finally {
     clearTimeout(cut);

@@ -3,7 +3,6 @@ import net from 'node:net';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import client from 'prom-client';
 import type { Db } from '../db/database';
-import { WORKER_READY } from '../http/handOver';
 import type { Mailer } from '../mail/mailer';
 
 /** The route a request matched, in its declared form ("/api/pdf/:id"), so one label never holds an id. */
@@ -137,11 +136,8 @@ interface Message {
  * nothing to count, and could not answer yet) and sums them (prom-client's aggregation).
  */
 export function answerMetricsForWorkers(): void {
-  // Workers never listen themselves: the primary hands them connections once they say they are ready.
   const listening = new Set<number>();
-  cluster.on('message', (worker, message: { cmd?: unknown } | null) => {
-    if (message?.cmd === WORKER_READY) listening.add(worker.id);
-  });
+  cluster.on('listening', (worker) => listening.add(worker.id));
   cluster.on('exit', (worker) => listening.delete(worker.id));
   let nextCollect = 0;
   const pending = new Map<number, { parts: unknown[]; left: number; done: (error?: Error) => void }>();

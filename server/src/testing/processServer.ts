@@ -3,6 +3,7 @@ import path from 'node:path';
 
 /** The app folder a server started without APP_DIR serves. */
 export { defaultAppDir } from '../appDir';
+export { descendants } from './processTree';
 export interface ServerProcess {
   baseUrl: string;
   child: ChildProcess;

@@ -6,8 +6,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postgresSchema, testDatabaseUrl } from '../db/postgresCluster.testing';
-import { type ServerProcess, spawnServer } from '../testing/processServer';
+import { postgresSchema, testDatabaseUrl } from './db/postgresCluster.testing';
+import { type ServerProcess, spawnServer } from './testing/processServer';
 
 /** Each request's own limit: past it, the connection was left hanging. */
 const ANSWER_WITHIN_MS = 5000;
@@ -96,5 +96,17 @@ describe.skipIf(!testDatabaseUrl)('a server process killed under load', () => {
     await expect
       .poll(async () => (await Promise.all([1, 2, 3, 4].map(() => outcome(url)))).join(), { timeout: 30_000 })
       .toBe('200,200,200,200');
+  }, 90_000);
+
+  it('listens on the same port again once every server process was killed at once', async () => {
+    const url = `${server.baseUrl}api/get_announcements.php`;
+    const primary = server.child.pid ?? 0;
+    const before = workersOf(primary);
+    for (const pid of before) process.kill(pid, 'SIGKILL');
+    // PORT 0 is the system's choice: the replacements must take the port the first ones were given.
+    await expect
+      .poll(() => workersOf(primary).filter((pid) => !before.includes(pid)).length, { timeout: 30_000 })
+      .toBe(2);
+    await expect.poll(() => outcome(url), { timeout: 30_000 }).toBe(200);
   }, 90_000);
 });
