@@ -226,6 +226,13 @@ try {
         percent,
       )}; ratio ${spread(ratios, (v) => v.toFixed(2))}`,
     );
+    // The rounds' late frames added up: when the baseline has next to none, a round's ratio is
+    // a few frames over a floor of one, and these counts show how little that ratio rests on.
+    const total = (pick: (r: { page: Round; baseline: Round }) => Round) =>
+      `${rounds.reduce((sum, r) => sum + pick(r).late, 0)} of ${rounds.reduce((sum, r) => sum + pick(r).frames, 0)}`;
+    console.log(
+      `budget-scroll ${view} all rounds: page ${total((r) => r.page)} frames late, baseline ${total((r) => r.baseline)}`,
+    );
     console.log(
       `budget-scroll ${view} median round ${middle.late} of ${middle.frames} frames late, ` +
         `95th percentile ${middle.p95.toFixed(1)} ms, longest ${middle.longest.toFixed(1)} ms`,
