@@ -4,9 +4,10 @@
 // (more than 2 ms after a 60 Hz frame). Every page is the app's own component in a production
 // build made in this run with the app's Vite configuration and pictures.
 //
-// A busy machine makes every page late now and then, so each round scrolls the baseline first: the
-// same virtual list with rows of plain text, same build, same throttle, same gestures. The ratio of
-// the two shares is what the page itself costs; five rounds, min / median / max.
+// A busy machine makes every page late now and then, so each round scrolls the baseline too, right
+// before or right after the page (in turn): the same virtual list with rows of plain text, same
+// build, same throttle, same gestures. The ratio of the two shares is what the page itself costs;
+// five rounds, min / median / max.
 // Goals: the median round ≤ 5 % of frames late, and ≤ 1.5× the baseline's share.
 //
 // SCROLL_TRACE=<folder> instead records one DevTools performance trace each of the exam page's and
@@ -198,8 +199,15 @@ try {
       ] as const)) {
     const rounds: { page: Round; baseline: Round }[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const baseline = await scrollRound('baseline');
-      rounds.push({ baseline, page: await scrollRound(view) });
+      // Which of the two goes first alternates, so that neither always meets the browser fresh
+      // (or always second, after a page has just been closed).
+      if (round % 2 === 0) {
+        const baseline = await scrollRound('baseline');
+        rounds.push({ baseline, page: await scrollRound(view) });
+      } else {
+        const page = await scrollRound(view);
+        rounds.push({ page, baseline: await scrollRound('baseline') });
+      }
     }
     const ratios = rounds.map((r) => ratioOf(r.page, r.baseline));
     const byShare = [...rounds].sort((a, b) => a.page.share - b.page.share);
@@ -217,6 +225,13 @@ try {
         rounds.map((r) => r.baseline.share),
         percent,
       )}; ratio ${spread(ratios, (v) => v.toFixed(2))}`,
+    );
+    // The rounds' late frames added up: when the baseline has next to none, a round's ratio is
+    // a few frames over a floor of one, and these counts show how little that ratio rests on.
+    const total = (pick: (r: { page: Round; baseline: Round }) => Round) =>
+      `${rounds.reduce((sum, r) => sum + pick(r).late, 0)} of ${rounds.reduce((sum, r) => sum + pick(r).frames, 0)}`;
+    console.log(
+      `budget-scroll ${view} all rounds: page ${total((r) => r.page)} frames late, baseline ${total((r) => r.baseline)}`,
     );
     console.log(
       `budget-scroll ${view} median round ${middle.late} of ${middle.frames} frames late, ` +

@@ -61,8 +61,12 @@ export function VirtualList({
       return height > 0 ? height : estimatedHeight;
     },
     directDomUpdates: true,
-    // `top` rather than a 3D transform, which would make a compositor layer of every row.
-    directDomUpdatesMode: 'position',
+    // A 3D transform, so that each row is a compositor layer of its own: a row that is placed
+    // anew (a row above it measured) only moves, with no layout and no repaint, and a row that
+    // changes (a picture drawn, an animated picture's next frame, an answer) repaints and
+    // re-rasters only itself, not every row drawn with it. Only the handful of rows near the
+    // view are drawn at a time, so the layers stay few.
+    directDomUpdatesMode: 'transform',
     // Not inside the scroll event: the rows follow as a deferred render (below).
     useFlushSync: false,
     // A row's new height is taken in the next frame, not inside the observer's callback: resizing
