@@ -64,7 +64,9 @@ async function client(
         tally.interrupted++;
         return;
       }
-      tally.errors.push(error instanceof Error ? error.message : String(error));
+      // fetch's own message is "fetch failed"; what failed is in its cause.
+      const cause = error instanceof Error && error.cause instanceof Error ? `: ${error.cause.message}` : '';
+      tally.errors.push(error instanceof Error ? `${error.message}${cause}` : String(error));
     }
   }
 }
@@ -86,6 +88,8 @@ async function start(dataDir: string, sink: SmtpSink): Promise<ServerProcess> {
     DEMO: '0',
     SMTP_URL: sink.url,
     ACCOUNT_RATE_LIMIT: '100000000',
+    // Every client of the bench has the same address, as students behind one proxy would.
+    MAX_CONNECTIONS_PER_CLIENT: '1000',
   });
 }
 
