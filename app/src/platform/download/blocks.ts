@@ -1,4 +1,5 @@
 import { relativePath } from '../files/paths';
+import { createWorkerCalls, type WorkerPort } from '../workers/calls';
 import type { BlockReply, BlockRequest } from './blockProtocol';
 import {
   type DownloadClient,
@@ -8,11 +9,7 @@ import {
 } from './definitions';
 
 /** The side of a worker this client talks to (a `Worker`, or a stand-in in tests). */
-export interface BlockWorker {
-  postMessage(message: BlockRequest): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<BlockReply>) => void): void;
-  addEventListener(type: 'error', listener: (event: Event) => void): void;
-}
+export type BlockWorker = WorkerPort<BlockRequest, BlockReply>;
 
 export interface BlockDownloadsOptions {
   /** Takes every download the worker cannot: where it cannot start, or cannot write in blocks. */
@@ -39,34 +36,11 @@ export function createBlockDownloads({
   documentsPath = '/DATA',
   startWorker = startBlockWorker,
 }: BlockDownloadsOptions): DownloadClient {
-  let worker: BlockWorker | null = null;
-  let usable = true;
-  let nextId = 1;
-  const pending = new Map<number, (reply: BlockReply) => void>();
-
-  const connect = (): BlockWorker | null => {
-    if (!usable) return null;
-    if (worker) return worker;
-    try {
-      const started = startWorker();
-      started.addEventListener('message', (event) => pending.get(event.data.id)?.(event.data));
-      // A worker that cannot load (its script missing) hands what it had to the fallback.
-      started.addEventListener('error', () => {
-        usable = false;
-        worker = null;
-        for (const [id, settle] of pending) settle({ type: 'unsupported', id });
-      });
-      worker = started;
-      return started;
-    } catch {
-      usable = false;
-      return null;
-    }
-  };
+  const calls = createWorkerCalls(startWorker, (id): BlockReply => ({ type: 'unsupported', id }));
 
   return {
     download(url: string, path: string, options: DownloadOptions = {}) {
-      const into = connect();
+      const into = calls.connect();
       if (!into || Object.keys(options).some((key) => !UNDERSTOOD.has(key))) {
         return fallback.download(url, path, options);
       }
@@ -83,27 +57,23 @@ export function createBlockDownloads({
       const name = folders.pop() ?? '';
       const { signal, onProgress } = options;
       if (signal?.aborted) return Promise.reject(signal.reason);
-      const id = nextId++;
       return new Promise<void>((resolve, reject) => {
         const onAbort = () => into.postMessage({ type: 'abort', id });
-        signal?.addEventListener('abort', onAbort, { once: true });
-        const end = () => {
-          pending.delete(id);
-          signal?.removeEventListener('abort', onAbort);
-        };
-        pending.set(id, (reply) => {
+        const id = calls.open((reply) => {
           if (reply.type === 'progress') {
             onProgress?.(reply.received, reply.total);
             return;
           }
-          end();
+          calls.end(id);
+          signal?.removeEventListener('abort', onAbort);
           if (reply.type === 'done') resolve();
           else if (reply.type === 'unsupported') {
-            usable = false;
+            calls.giveUp();
             fallback.download(url, path, options).then(resolve, reject);
           } else if (reply.aborted && signal?.aborted) reject(signal.reason);
           else reject(new DownloadFailure(reply.kind, reply.message, reply.status));
         });
+        signal?.addEventListener('abort', onAbort, { once: true });
         into.postMessage({
           type: 'start',
           id,

@@ -1,3 +1,5 @@
+import { createWorkerCalls, type WorkerPort } from '../workers/calls';
+
 /** What the page asks the large-write worker: `bytes` into `name` of the folders from the top. */
 export interface WriteRequest {
   id: number;
@@ -23,11 +25,7 @@ export interface WorkerWrites {
 }
 
 /** The side of a worker this client talks to (a `Worker`, or a stand-in). */
-export interface WriteWorker {
-  postMessage(message: WriteRequest): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<WriteReply>) => void): void;
-  addEventListener(type: 'error', listener: (event: Event) => void): void;
-}
+export type WriteWorker = WorkerPort<WriteRequest, WriteReply>;
 
 const startWriteWorker = (): WriteWorker =>
   new Worker(new URL('./writeWorker.ts', import.meta.url), { type: 'module', name: 'writes' });
@@ -38,39 +36,17 @@ const startWriteWorker = (): WriteWorker =>
  * worker has failed to start or cannot write, every later write answers false at once.
  */
 export function createWorkerWrites(under: string[] = [], startWorker = startWriteWorker): WorkerWrites {
-  let worker: WriteWorker | null = null;
-  let usable = true;
-  let nextId = 1;
-  const pending = new Map<number, (reply: WriteReply) => void>();
-  const connect = (): WriteWorker | null => {
-    if (!usable) return null;
-    if (worker) return worker;
-    try {
-      const started = startWorker();
-      started.addEventListener('message', (event) => pending.get(event.data.id)?.(event.data));
-      started.addEventListener('error', () => {
-        usable = false;
-        worker = null;
-        for (const [id, settle] of pending) settle({ id, outcome: 'unsupported' });
-      });
-      worker = started;
-      return started;
-    } catch {
-      usable = false;
-      return null;
-    }
-  };
+  const calls = createWorkerCalls(startWorker, (id): WriteReply => ({ id, outcome: 'unsupported' }));
   return {
     write(folders, name, bytes) {
-      const into = connect();
+      const into = calls.connect();
       if (!into) return Promise.resolve(false);
-      const id = nextId++;
       return new Promise<boolean>((resolve, reject) => {
-        pending.set(id, (reply) => {
-          pending.delete(id);
+        const id = calls.open((reply) => {
+          calls.end(id);
           if (reply.outcome === 'done') resolve(true);
           else if (reply.outcome === 'unsupported') {
-            usable = false;
+            calls.giveUp();
             resolve(false);
           } else reject(new Error(reply.message));
         });
