@@ -90,6 +90,28 @@ describe('reading an exam document', () => {
     expect(readExamDocument(text)[0]?.correctIndex).toBe(expected);
   });
 
+  it('reads questions of the usual shape and of any other to the records Question.fromJson gives', () => {
+    // The usual shape (texts and options strings, an index below 64, pictures given, null or
+    // absent) is built in one step, any other key by key.
+    const elements = [
+      {
+        question: 'Q',
+        options: ['a', 'b'],
+        correctIndex: 63,
+        explanation: 'E',
+        imageAssetPath: 'assets/a.gif',
+      },
+      { question: 'Q', options: ['a'], correctIndex: 64, explanation: 'E', explanationAssetPath: null },
+      { question: 'Q', options: [], correctIndex: -1, explanation: 'E', imageAssetPath: null },
+      { question: null, options: ['a'], explanation: 'E', explanationAssetPath: 'https://h/e.png' },
+      { options: null, correctIndex: 0 },
+    ];
+    expect(readExamDocument(JSON.stringify(elements))).toEqual(elements.map((e) => Question.fromJson(e)));
+    expect(() => readExamDocument(JSON.stringify([...elements, { options: ['a', 2] }]))).toThrow(
+      'question 6: "options" must be an array of strings, but option 2 is the number 2',
+    );
+  });
+
   it('ignores unknown keys and keys that differ only in letter case', () => {
     const [q] = read(
       '[{"Question":5,"OPTIONS":{},"correctindex":"x","question":"kept","marks":2.5,"meta":{"a":[1e9]}}]',
