@@ -235,6 +235,18 @@ describe('reading an exam document', () => {
     }
   });
 
+  it('gives each question its own correctIndex beside keys that only end like it', () => {
+    const indexes = (text: string) => readExamDocument(text).map((q) => q.correctIndex);
+    expect(indexes('[{"aaaaaatIndex":7},{"correctIndex":2}]')).toEqual([0n, 2n]);
+    expect(indexes('[{"correctIndex":12345678901234567,"aaaaaatIndex":1.5},{"tIndex":3}]')).toEqual([
+      12345678901234567n,
+      0n,
+    ]);
+    expect(() => readExamDocument('[{"aaaaaatIndex":1,"correct\\u0049ndex":1.0}]')).toThrow(
+      'question 1: "correctIndex" must be an integer, not the number 1.0',
+    );
+  });
+
   it('the last of two equal keys wins, as in any JSON reader', () => {
     expect(readExamDocument('[{"correctIndex":1.5,"correctIndex":2}]')[0]?.correctIndex).toBe(2n);
     expect(() => readExamDocument('[{"correctIndex":2,"correctIndex":1.0}]')).toThrow('must be an integer');
