@@ -247,6 +247,15 @@ describe('reading an exam document', () => {
     );
   });
 
+  it('refuses a paper nested too deeply to read exactly with a message that says so', () => {
+    const deep = `${'['.repeat(100_000)}1.5${']'.repeat(100_000)}`;
+    // Read the quick way, the depth costs nothing; the escaped key sends it down the full read.
+    expect(read(`[{"x":${deep},"correctIndex":1}]`)[0]?.correctIndex).toBe(1n);
+    expect(() => readExamDocument(`[{"x":${deep},"\\u0063orrectIndex":1}]`)).toThrow(
+      new ExamDocumentError('the document is nested too deeply to read'),
+    );
+  });
+
   it('the last of two equal keys wins, as in any JSON reader', () => {
     expect(readExamDocument('[{"correctIndex":1.5,"correctIndex":2}]')[0]?.correctIndex).toBe(2n);
     expect(() => readExamDocument('[{"correctIndex":2,"correctIndex":1.0}]')).toThrow('must be an integer');

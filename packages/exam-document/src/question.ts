@@ -206,6 +206,9 @@ function parseDocument(text: string, parser: (text: string) => unknown): unknown
   try {
     return parser(text);
   } catch (error) {
+    // The exact reader descends one call per level, so a document nested some thousands deep
+    // runs out of stack: valid JSON all the same, and no paper's shape.
+    if (error instanceof RangeError) throw new ExamDocumentError('the document is nested too deeply to read');
     throw new ExamDocumentError(`not valid JSON: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
