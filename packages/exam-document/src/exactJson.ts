@@ -48,10 +48,10 @@ function exactNumber(match: RegExpExecArray): number | bigint | WrittenNumber {
  * The exact values of the numbers written after each occurrence of `"key":` in valid JSON
  * `text`, in document order (null where the value is not a number), or null when the
  * text holds a "\u" escape of one of the key's characters, which could spell the key in
- * a way a literal search misses. Without such escapes an unescaped quote followed by the
- * key's letters and a quote can only be a string token, and one followed by ":" only a
- * key; the caller checks that the occurrences are exactly the keys it wants (none
- * nested, none repeated) by counting.
+ * a way a literal search misses. Without such escapes every `"key":` is found, and the
+ * caller checks that the occurrences are exactly the keys it wants (none nested, none
+ * repeated) by counting. A key that only ends like `key` may be found as well (see
+ * below): that too makes the count differ, so it only costs the caller its quick way.
  */
 export function numbersAfterKey(
   text: string,
@@ -61,10 +61,13 @@ export function numbersAfterKey(
   // The search looks for the key's tail from its first capital or digit ("Index\"" of
   // "correctIndex"): the string search skips ahead to that tail's first character, which
   // prose holds far more rarely than the quotes and lower-case letters a whole-key search
-  // stops at, and the whole key is then compared in place.
+  // stops at. Of the head before it only the ends are compared in place, its quote and
+  // the character next to the tail ("t"): a key that differs only in between
+  // ("aaaaaatIndex") is then found too, which is rare in a paper and only makes the count
+  // differ, while comparing the whole head cost a large paper a tenth of the search.
   const back = tailStart(needle);
-  const head = needle.slice(0, back);
   const tail = needle.slice(back);
+  const beforeTail = needle.charCodeAt(back - 1);
   const found: Array<number | bigint | WrittenNumber | null> = [];
   // The escapes are looked for a block ahead of the key search, so that the text is read
   // from memory once and the search finds it in the processor's cache.
@@ -76,7 +79,8 @@ export function numbersAfterKey(
       checked += ESCAPE_BLOCK;
     }
     const at = hit - back;
-    if (at < from || !headMatches(text, at, head)) continue;
+    if (at < from) continue;
+    if (back > 0 && (text.charCodeAt(at) !== 34 || text.charCodeAt(hit - 1) !== beforeTail)) continue;
     from = at + needle.length;
     let b = at - 1;
     while (text.charCodeAt(b) === 92) b--;
@@ -121,12 +125,6 @@ function hexDigit(c: number): number {
   const lower = c | 32;
   if (lower >= 97 && lower <= 102) return lower - 87;
   return -0x100000;
-}
-
-/** Whether `text` holds `head` at `at` (compared in place, without a call or a new string). */
-function headMatches(text: string, at: number, head: string): boolean {
-  for (let i = 0; i < head.length; i++) if (text.charCodeAt(at + i) !== head.charCodeAt(i)) return false;
-  return true;
 }
 
 /** Where the part of `"key"` from its first capital or digit begins (0, the whole, when it has none). */

@@ -90,6 +90,28 @@ describe('reading an exam document', () => {
     expect(readExamDocument(text)[0]?.correctIndex).toBe(expected);
   });
 
+  it('reads questions of the usual shape and of any other to the records Question.fromJson gives', () => {
+    // The usual shape (texts and options strings, an index below 64, pictures given, null or
+    // absent) is built in one step, any other key by key.
+    const elements = [
+      {
+        question: 'Q',
+        options: ['a', 'b'],
+        correctIndex: 63,
+        explanation: 'E',
+        imageAssetPath: 'assets/a.gif',
+      },
+      { question: 'Q', options: ['a'], correctIndex: 64, explanation: 'E', explanationAssetPath: null },
+      { question: 'Q', options: [], correctIndex: -1, explanation: 'E', imageAssetPath: null },
+      { question: null, options: ['a'], explanation: 'E', explanationAssetPath: 'https://h/e.png' },
+      { options: null, correctIndex: 0 },
+    ];
+    expect(readExamDocument(JSON.stringify(elements))).toEqual(elements.map((e) => Question.fromJson(e)));
+    expect(() => readExamDocument(JSON.stringify([...elements, { options: ['a', 2] }]))).toThrow(
+      'question 6: "options" must be an array of strings, but option 2 is the number 2',
+    );
+  });
+
   it('ignores unknown keys and keys that differ only in letter case', () => {
     const [q] = read(
       '[{"Question":5,"OPTIONS":{},"correctindex":"x","question":"kept","marks":2.5,"meta":{"a":[1e9]}}]',
@@ -211,6 +233,27 @@ describe('reading an exam document', () => {
       expect(text.indexOf('\\u0049')).toBe(start);
       expect(() => readExamDocument(text)).toThrow('"correctIndex" must be an integer, not the number 1.0');
     }
+  });
+
+  it('gives each question its own correctIndex beside keys that only end like it', () => {
+    const indexes = (text: string) => readExamDocument(text).map((q) => q.correctIndex);
+    expect(indexes('[{"aaaaaatIndex":7},{"correctIndex":2}]')).toEqual([0n, 2n]);
+    expect(indexes('[{"correctIndex":12345678901234567,"aaaaaatIndex":1.5},{"tIndex":3}]')).toEqual([
+      12345678901234567n,
+      0n,
+    ]);
+    expect(() => readExamDocument('[{"aaaaaatIndex":1,"correct\\u0049ndex":1.0}]')).toThrow(
+      'question 1: "correctIndex" must be an integer, not the number 1.0',
+    );
+  });
+
+  it('refuses a paper nested too deeply to read exactly with a message that says so', () => {
+    const deep = `${'['.repeat(100_000)}1.5${']'.repeat(100_000)}`;
+    // Read the quick way, the depth costs nothing; the escaped key sends it down the full read.
+    expect(read(`[{"x":${deep},"correctIndex":1}]`)[0]?.correctIndex).toBe(1n);
+    expect(() => readExamDocument(`[{"x":${deep},"\\u0063orrectIndex":1}]`)).toThrow(
+      new ExamDocumentError('the document is nested too deeply to read'),
+    );
   });
 
   it('the last of two equal keys wins, as in any JSON reader', () => {

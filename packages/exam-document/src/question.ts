@@ -122,10 +122,11 @@ function readWithWrittenIndexes(elements: unknown[], written: WrittenIndexes): Q
       let correctIndex = element.correctIndex;
       if (correctIndex !== undefined) {
         if (next === 0) return null;
-        correctIndex = exactIndex(correctIndex, written[--next]);
-        if (correctIndex === MISMATCH) return null;
+        const exact = written[--next];
+        if ((typeof correctIndex === 'number') !== (exact !== null)) return null;
+        if (exact !== null) correctIndex = exact;
       }
-      questions[i] = questionFrom(element, correctIndex, false);
+      questions[i] = commonQuestion(element, correctIndex) ?? questionFrom(element, correctIndex, false);
     }
   } catch {
     return null; // an unreadable element: the full read names the first one
@@ -133,15 +134,34 @@ function readWithWrittenIndexes(elements: unknown[], written: WrittenIndexes): Q
   return next === 0 ? questions : null;
 }
 
-type WrittenIndexes = Array<number | bigint | WrittenNumber | null>;
-
-const MISMATCH = Symbol('mismatch');
-
-/** The written value for a parsed "correctIndex"; MISMATCH when one is a number and the other not. */
-function exactIndex(parsed: unknown, written: number | bigint | WrittenNumber | null | undefined): unknown {
-  if (written === undefined || (typeof parsed === 'number') !== (written !== null)) return MISMATCH;
-  return written ?? parsed;
+/**
+ * The question of an element in a paper's usual shape (texts and options all strings, an
+ * index below 64, pictures given, null or absent), or null for any other, which
+ * questionFrom then reads key by key with its messages. Checked in one expression, the
+ * usual shape costs a large paper about half of what the key readers' calls and branches
+ * cost it.
+ */
+function commonQuestion(json: Record<string, unknown>, correctIndex: unknown): Question | null {
+  const question = json.question;
+  const options = json.options;
+  const explanation = json.explanation;
+  const image = json.imageAssetPath;
+  const explanationImage = json.explanationAssetPath;
+  const index = typeof correctIndex === 'number' ? SMALL_INDEXES[correctIndex] : undefined;
+  if (
+    index === undefined ||
+    typeof question !== 'string' ||
+    typeof explanation !== 'string' ||
+    !Array.isArray(options) ||
+    !(image == null || typeof image === 'string') ||
+    !(explanationImage == null || typeof explanationImage === 'string')
+  )
+    return null;
+  for (let k = 0; k < options.length; k++) if (typeof options[k] !== 'string') return null;
+  return new Question(question, options, index, explanation, image ?? null, explanationImage ?? null);
 }
+
+type WrittenIndexes = Array<number | bigint | WrittenNumber | null>;
 
 /**
  * The element's "correctIndex" value; undefined when it is not an object or has none (a
@@ -186,6 +206,9 @@ function parseDocument(text: string, parser: (text: string) => unknown): unknown
   try {
     return parser(text);
   } catch (error) {
+    // The exact reader descends one call per level, so a document nested some thousands deep
+    // runs out of stack: valid JSON all the same, and no paper's shape.
+    if (error instanceof RangeError) throw new ExamDocumentError('the document is nested too deeply to read');
     throw new ExamDocumentError(`not valid JSON: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
