@@ -1,3 +1,4 @@
+export { ExamDocumentReader } from './documentReader';
 export {
   type ExactJsonValue,
   hasInexactNumber,

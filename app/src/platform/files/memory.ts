@@ -1,5 +1,6 @@
 import { dataUrl, utf8Decode, utf8Encode } from './bytes';
-import type { DocumentFiles, FileWriter } from './definitions';
+import { decodingWriter } from './decodingWriter';
+import type { DocumentFiles, FileWriter, TextDecoding } from './definitions';
 import { mimeTypeOf, parentOf, relativePath } from './paths';
 
 /**
@@ -63,7 +64,7 @@ export class MemoryFiles implements DocumentFiles {
     this.contents.set(rel, bytes.slice());
   }
 
-  async openWriter(path: string): Promise<FileWriter> {
+  async openWriter(path: string, decoding?: TextDecoding): Promise<FileWriter> {
     this.check();
     const rel = this.rel(path);
     if (rel === '' || this.folders.has(rel)) throw new Error(`Is a folder: ${path}`);
@@ -78,7 +79,7 @@ export class MemoryFiles implements DocumentFiles {
       if (left > 0) this.pendingWrites.set(key, left);
       else this.pendingWrites.delete(key);
     };
-    return {
+    const writer: FileWriter = {
       write: async (chunk) => {
         if (finished) throw new Error(`The write of ${path} is over`);
         if (this.failure || this.storageError) {
@@ -101,6 +102,7 @@ export class MemoryFiles implements DocumentFiles {
       },
       abort: async () => finish(),
     };
+    return decodingWriter(writer, decoding);
   }
 
   async makeFolder(path: string): Promise<void> {
