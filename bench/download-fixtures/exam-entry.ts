@@ -1,24 +1,20 @@
 // In Chromium: an exam download through the app's exam list on the web platform (fetch, the Origin
 // Private File System), timed from the tap to the file in place and to the exam page, and each of
-// its steps alone on the same document: a bare fetch, the body received by the app's HTTP client,
-// the file streamed to the worker that writes it and those that decode it, decoding the whole at once on the
-// page, the exact reader fed the text in the worker's pieces and given the whole, and JSON.parse.
+// its steps alone on the same document: a bare fetch, the body read by the app's HTTP client, the
+// file written, the copy handed to the writing worker, decoding, the exact reader, and JSON.parse.
 
 import {
   BackendClient,
   createExamList,
   createFetchHttp,
   createOpfsFiles,
-  createWorkerDecoding,
   createWorkerWrites,
   type DocumentFiles,
-  type FileWriter,
   type JsonObject,
   MemoryConnectivity,
   readJson,
-  receiveDocument,
 } from '@varo/app/bench/client';
-import { ExamDocumentReader, readExamDocument } from '@varo/exam-document';
+import { readExamDocument } from '@varo/exam-document';
 
 declare global {
   interface Window {
@@ -28,8 +24,8 @@ declare global {
       fetchAlone: number;
       body: number;
       write: number;
+      copy: number;
       decode: number;
-      pieces: number;
       reader: number;
       jsonParse: number;
     }>;
@@ -41,28 +37,20 @@ const http = createFetchHttp();
 const FOLDER = 'bench-exams';
 const folder = async () =>
   (await navigator.storage.getDirectory()).getDirectoryHandle(FOLDER, { create: true });
-// The app's documents directory as the web platform makes it: large writes from a worker, the
-// text of a download decoded by others.
+// The app's documents directory as the web platform makes it: large writes from a worker.
 const workerWrites = createWorkerWrites([FOLDER]);
-const workerDecoding = createWorkerDecoding();
 
 window.benchExam = async (entryText) => {
   const entry = readJson(entryText) as JsonObject;
-  const files = createOpfsFiles(await folder(), '/DATA', { workerWrites, workerDecoding });
+  const files = createOpfsFiles(await folder(), '/DATA', { workerWrites });
   // A stored copy would open offline: every round downloads anew.
   await files.delete(`freshman1_Physics_mid_${String(entry.id)}.json`);
   let writtenAt = 0;
   const timed: DocumentFiles = {
     ...files,
-    openWriter: async (path, decoding) => {
-      const writer = await files.openWriter(path, decoding);
-      return {
-        ...writer,
-        commit: async () => {
-          await writer.commit();
-          writtenAt = performance.now();
-        },
-      };
+    writeBytes: async (path, bytes) => {
+      await files.writeBytes(path, bytes);
+      writtenAt = performance.now();
     },
   };
   let questions = 0;
@@ -98,7 +86,7 @@ window.benchExam = async (entryText) => {
 };
 
 window.benchSteps = async (url) => {
-  const files = createOpfsFiles(await folder(), '/DATA', { workerWrites, workerDecoding });
+  const files = createOpfsFiles(await folder(), '/DATA', { workerWrites });
   let at = performance.now();
   const lap = () => {
     const now = performance.now();
@@ -115,41 +103,23 @@ window.benchSteps = async (url) => {
   const answer = await http.getStream(url, { cache: 'no-store', idleTimeoutMs: 30_000 });
   const bytes = new Uint8Array(answer.contentLength ?? 0);
   let filled = 0;
-  // The app's receiving, into memory instead of a file.
-  const intoMemory: FileWriter = {
-    write: async (chunk) => {
-      bytes.set(chunk, filled);
-      filled += chunk.length;
-    },
-    commit: async () => {},
-    abort: async () => {},
-  };
-  await receiveDocument(answer.body, intoMemory, () => {});
-  const body = lap();
-  const texts: string[] = [];
-  const writer = await files.openWriter('steps.json', {
-    json: true,
-    onText: (t) => texts.push(t),
-    onInvalid: (error) => {
-      throw error;
-    },
-  });
-  for (let at = 0; at < bytes.length; at += 2 * 1024 * 1024) {
-    await writer.write(bytes.subarray(at, at + 2 * 1024 * 1024));
+  for await (const chunk of answer.body) {
+    bytes.set(chunk, filled);
+    filled += chunk.length;
   }
-  await writer.commit();
+  const body = lap();
+  await files.writeBytes('steps.json', bytes);
   const write = lap();
+  // What handing the bytes to the writing worker costs this thread: one copy.
+  structuredClone(bytes);
+  const copy = lap();
   const text = strictUtf8.decode(bytes);
   const decode = lap();
-  const inPieces = new ExamDocumentReader();
-  for (const piece of texts) inPieces.push(piece);
-  inPieces.finish();
-  const pieces = lap();
   readExamDocument(text);
   const reader = lap();
   JSON.parse(text);
   const jsonParse = lap();
-  return { fetchAlone, body, write, decode, pieces, reader, jsonParse };
+  return { fetchAlone, body, write, copy, decode, reader, jsonParse };
 };
 
 window.benchReady = true;

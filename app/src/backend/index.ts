@@ -1,5 +1,4 @@
 export type { ExamType } from './addresses';
-export { discard } from './answers';
 export { BackendClient, type BackendClientOptions, type CallOptions } from './client';
 export { BodyDecodeError, decodeBody, parseContentType } from './decode';
 export { isJsonObject, type JsonObject, type JsonValue, jsonText, readJson, writeJson } from './json';

@@ -2,7 +2,6 @@
 // page or a stylesheet, so they also load in Node.
 export { BackendClient } from '../backend/client';
 export { type JsonObject, readJson } from '../backend/json';
-export { receiveDocument } from '../exams/download/receiveDocument';
 export { createExamList } from '../exams/examList/examList';
 export { MemoryConnectivity } from '../platform/connectivity/memory';
 export { createBlockDownloads } from '../platform/download/blocks';
@@ -10,6 +9,5 @@ export { createFetchDownloads } from '../platform/download/fetch';
 export type { DocumentFiles, FileWriter } from '../platform/files/definitions';
 export { createOpfsFiles } from '../platform/files/opfs';
 export { relativePath } from '../platform/files/paths';
-export { createWorkerDecoding } from '../platform/files/workerDecoding';
 export { createWorkerWrites } from '../platform/files/workerWrites';
 export { createFetchHttp } from '../platform/http/fetch';

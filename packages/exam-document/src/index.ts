@@ -1,4 +1,3 @@
-export { ExamDocumentReader } from './documentReader';
 export {
   type ExactJsonValue,
   hasInexactNumber,

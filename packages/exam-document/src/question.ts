@@ -112,7 +112,7 @@ export function readExamDocument(text: string): Question[] {
  * JSON.parse's own time over a walk from the first). JSON.parse makes no `WrittenNumber`,
  * so the cheaper object test suffices.
  */
-export function readWithWrittenIndexes(elements: unknown[], written: WrittenIndexes): Question[] | null {
+function readWithWrittenIndexes(elements: unknown[], written: WrittenIndexes): Question[] | null {
   const questions = new Array<Question>(elements.length);
   let next = written.length;
   try {
@@ -133,7 +133,7 @@ export function readWithWrittenIndexes(elements: unknown[], written: WrittenInde
   return next === 0 ? questions : null;
 }
 
-export type WrittenIndexes = Array<number | bigint | WrittenNumber | null>;
+type WrittenIndexes = Array<number | bigint | WrittenNumber | null>;
 
 const MISMATCH = Symbol('mismatch');
 

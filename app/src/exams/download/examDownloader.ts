@@ -1,10 +1,5 @@
-import {
-  ExamDocumentReader,
-  pictureReferenceForm,
-  type Question,
-  readExamDocument,
-} from '@varo/exam-document';
-import { type BackendClient, discard, type JsonObject } from '../../backend';
+import { pictureReferenceForm, type Question, readExamDocument } from '@varo/exam-document';
+import type { BackendClient, JsonObject } from '../../backend';
 import type { MessageTone } from '../../navigation/definitions';
 import {
   type ConnectionKind,
@@ -12,7 +7,6 @@ import {
   type DocumentFiles,
   type DownloadClient,
   DownloadFailure,
-  type FileWriter,
   type HttpClient,
 } from '../../platform';
 import { DescribedFailure, DownloadException, describeError } from './describeError';
@@ -22,7 +16,7 @@ import { examIdentity, type PictureKind } from './examFiles';
 import { decideManageExam } from './manageExamDecision';
 import { _downloadAndCacheImage, PICTURE_TIME_LIMIT_MS } from './pictureCache';
 import { progressFraction, progressPercent } from './progress';
-import { BrokenBody, receiveDocument } from './receiveDocument';
+import { receiveDocument } from './receiveDocument';
 
 export const NO_QUESTIONS_MESSAGE = 'No questions found in the exam file.';
 export const MISSING_DOCUMENT_MESSAGE = 'Exam file not found locally. Please download again.';
@@ -36,7 +30,7 @@ export interface ExamDownloaderServices {
   /**
    * Where given (a device), exam documents go by this client straight into their file, without
    * their bytes crossing into the page, and are read back from it. Without it the page receives
-   * the body itself, writing, decoding and reading it as it arrives.
+   * the body itself, in one buffer, and writes it while the document is read.
    */
   documentDownloads?: DownloadClient;
 }
@@ -76,6 +70,8 @@ export interface ExamDownloaderOptions {
   /** How long one picture may take before it keeps its network address. */
   pictureTimeLimitMs?: number;
 }
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /**
  * Download, picture storing and opening of the exams of one list. It holds no list state: it reads
@@ -135,10 +131,10 @@ export function createExamDownloader(
   }
 
   /**
-   * The page's own download: the body written to its file, decoded and read as it arrives (in a
-   * browser the writing and decoding run in a worker, the reading on this thread). The exam opens
-   * only once the file is in place; a failed write ends the download before any reading failure
-   * is told.
+   * The page's own download: the body into one buffer, then its file written while the text is
+   * decoded and read (in a browser the write runs in a worker, the reading on this thread: neither
+   * waits for the other). The exam opens only once the file is in place; a failed write ends the
+   * download before any reading failure is told.
    */
   async function receiveAndRead(entry: JsonObject, id: string, file: string): Promise<void> {
     // A re-download must bring the paper the server has now, never a copy from the browser's cache.
@@ -154,51 +150,43 @@ export function createExamDownloader(
     }
     const { contentLength, body } = started.value;
     const progressed = progressReporter(id);
-    const reader = new ExamDocumentReader();
-    const decoded: { notUtf8: TypeError | null } = { notUtf8: null };
-    let writer: FileWriter;
+    let bytes: Uint8Array;
     try {
-      writer = await services.files.openWriter(file, {
-        json: true,
-        onText: (text) => reader.push(text),
-        onInvalid: (error) => {
-          decoded.notUtf8 = error;
-        },
-      });
+      bytes = await receiveDocument(body, contentLength, (received) => progressed(received, contentLength));
     } catch (error) {
-      void discard(body);
+      // Replaced at once by the outer message; no bar for this one.
+      failDownload(id, `Error during download: ${describeError(error)}`, false);
       throw error;
     }
-    try {
-      await receiveDocument(body, writer, (count) => progressed(count, contentLength));
-    } catch (error) {
-      if (!(error instanceof BrokenBody)) throw error;
-      // Replaced at once by the outer message; no bar for this one.
-      failDownload(id, `Error during download: ${describeError(error.reason)}`, false);
-      throw error.reason;
-    }
-    // The last of the text comes with the commit; a failed write is told before anything read.
-    await writer.commit();
-    if (!host.isShown()) return;
-    // Not UTF-8: a failure of the download itself, told once the file is written.
-    if (decoded.notUtf8) throw decoded.notUtf8;
-    let questions: Question[];
-    try {
-      questions = reader.finish();
-    } catch {
-      // The text may have come with characters escaped (the same values, faster): the message
-      // for an unreadable document is the one its file's own text gives.
-      let text: string;
-      try {
-        text = await services.files.readText(file);
-      } catch (error) {
-        downloader._handleDownloadError(id, `Error parsing questions: ${describeError(error)}`);
-        return;
-      }
-      if (host.isShown()) await downloader._parseAndOpenExam(text, id);
+    const written = services.files.writeBytes(file, bytes);
+    written.catch(() => {});
+    if (!host.isShown()) {
+      await written;
       return;
     }
-    await openQuestions(questions, id);
+    // Lets the write take its first steps (in a browser, handing the bytes to its worker) before
+    // this thread is busy reading the document.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    let read: { questions: Question[] } | { error: unknown };
+    try {
+      const text = strictUtf8.decode(bytes);
+      try {
+        read = { questions: readExamDocument(text) };
+      } catch (error) {
+        read = { error };
+      }
+    } catch (error) {
+      // Not UTF-8: a failure of the download itself, told once the file is written (or not).
+      await written;
+      throw error;
+    }
+    await written;
+    if (!host.isShown()) return;
+    if ('error' in read) {
+      downloader._handleDownloadError(id, `Error parsing questions: ${describeError(read.error)}`);
+      return;
+    }
+    await openQuestions(read.questions, id);
   }
 
   /** A device's download: the body straight into the file by `client`, then read back from it. */

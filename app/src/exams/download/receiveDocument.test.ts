@@ -1,73 +1,41 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { FileWriter } from '../../platform';
-import { BrokenBody, receiveDocument, WRITE_BLOCK_BYTES } from './receiveDocument';
+import { receiveDocument } from './receiveDocument';
 
-async function* pieces(...chunks: Uint8Array[]) {
-  for (const chunk of chunks) yield chunk;
+async function* pieces(...chunks: number[][]) {
+  for (const chunk of chunks) yield Uint8Array.from(chunk);
 }
 
-/** A writer that keeps what it is given (copied: the caller reuses its block) and what it was told. */
-function recording(failAtWrite = -1) {
-  const writes: Uint8Array[] = [];
-  let aborted = false;
-  const writer: FileWriter = {
-    write: async (chunk) => {
-      if (writes.length === failAtWrite) throw new Error('disk full');
-      writes.push(chunk.slice());
-    },
-    commit: async () => {},
-    abort: async () => {
-      aborted = true;
-    },
-  };
-  const bytes = () => Uint8Array.from(writes.flatMap((w) => [...w]));
-  return { writer, writes, bytes, aborted: () => aborted };
-}
-
-describe('receiving a document into its file', () => {
-  it('writes exactly the bytes received, counting each piece', async () => {
-    const { writer, bytes, aborted } = recording();
+describe('collecting a document', () => {
+  it.each([
+    ['the announced length', 4],
+    ['no length', null],
+    ['a length above what arrives', 10],
+    ['a length below what arrives', 2],
+    ['a length far above anything sane', 2 ** 40],
+  ])('with %s gives exactly the bytes received, counting each piece', async (_name, announced) => {
     const counts: number[] = [];
-    const chunks = [Uint8Array.from([1, 2]), Uint8Array.from([3]), Uint8Array.from([4, 5, 6])];
-    await receiveDocument(pieces(...chunks), writer, (received) => counts.push(received));
-    expect([...bytes()]).toEqual([1, 2, 3, 4, 5, 6]);
-    expect(counts).toEqual([2, 3, 6]);
-    expect(aborted()).toBe(false);
+    const bytes = await receiveDocument(pieces([1, 2], [3], [4]), announced, (received) =>
+      counts.push(received),
+    );
+    expect([...bytes]).toEqual([1, 2, 3, 4]);
+    expect(counts).toEqual([2, 3, 4]);
   });
 
-  it('gathers the pieces into blocks, so a large body takes a few writes', async () => {
-    const chunk = new Uint8Array(64 * 1024).fill(0x61);
-    const count = (2 * WRITE_BLOCK_BYTES) / chunk.length + 3;
-    const { writer, writes } = recording();
-    await receiveDocument(pieces(...Array.from({ length: count }, () => chunk)), writer, () => {});
-    expect(writes.map((w) => w.length)).toEqual([WRITE_BLOCK_BYTES, WRITE_BLOCK_BYTES, 3 * chunk.length]);
+  it('a header announcing 200 MB for a few bytes does not make it reserve 200 MB', async () => {
+    const before = process.memoryUsage().arrayBuffers;
+    let reserved = 0;
+    await receiveDocument(pieces([1, 2, 3]), 200 * 1024 * 1024, () => {
+      reserved = process.memoryUsage().arrayBuffers - before;
+    });
+    expect(reserved).toBeLessThan(64 * 1024 * 1024);
   });
 
-  it('aborts the write when the body breaks off, with the stream error as the reason', async () => {
+  it('a body that breaks off rejects with its error', async () => {
     async function* broken() {
       yield Uint8Array.from([1]);
       throw new Error('connection reset');
     }
-    const { writer, aborted } = recording();
-    const error = await receiveDocument(broken(), writer, () => {}).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(BrokenBody);
-    expect((error as BrokenBody).reason).toEqual(new Error('connection reset'));
-    expect(aborted()).toBe(true);
-  });
-
-  it('stops at a failed write, letting go of the body', async () => {
-    let released = false;
-    async function* endless() {
-      try {
-        for (;;) yield new Uint8Array(WRITE_BLOCK_BYTES);
-      } finally {
-        released = true;
-      }
-    }
-    const { writer, aborted } = recording(1);
-    await expect(receiveDocument(endless(), writer, () => {})).rejects.toThrow('disk full');
-    expect(released).toBe(true);
-    expect(aborted()).toBe(true);
+    await expect(receiveDocument(broken(), 5, () => {})).rejects.toThrow('connection reset');
   });
 });

@@ -1,8 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { fromBase64, toBase64, utf8Decode, utf8Encode } from './bytes';
-import { decodingWriter } from './decodingWriter';
-import type { DocumentFiles, FileWriter, TextDecoding } from './definitions';
+import type { DocumentFiles, FileWriter } from './definitions';
 import { mimeTypeOf, relativePath, temporarySibling } from './paths';
 
 /** The part of the Filesystem plugin this service uses (tests hand in a fake). */
@@ -109,7 +108,7 @@ export function createCapacitorFiles(options: CapacitorFilesOptions = {}): Docum
   // The bridge carries base64 text, so a streamed write appends chunk by chunk
   // to the temporary file; big downloads on a device go through the download
   // client instead, which writes natively.
-  const openWriter = async (path: string, decoding?: TextDecoding): Promise<FileWriter> => {
+  const openWriter = async (path: string): Promise<FileWriter> => {
     const target = rel(path);
     const existing = await stat(target);
     if (existing?.type === 'directory') throw new Error(`Is a folder: ${path}`);
@@ -121,31 +120,28 @@ export function createCapacitorFiles(options: CapacitorFilesOptions = {}): Docum
       finished = true;
       await removeQuietly(temporary);
     };
-    return decodingWriter(
-      {
-        async write(chunk) {
-          if (finished) throw new Error(`The write of ${path} is over`);
-          try {
-            await fs.appendFile({ path: temporary, data: toBase64(chunk), directory });
-          } catch (error) {
-            await abort();
-            throw error;
-          }
-        },
-        async commit() {
-          if (finished) throw new Error(`The write of ${path} is over`);
-          try {
-            await moveOver(temporary, target);
-            finished = true;
-          } catch (error) {
-            await abort();
-            throw error;
-          }
-        },
-        abort,
+    return {
+      async write(chunk) {
+        if (finished) throw new Error(`The write of ${path} is over`);
+        try {
+          await fs.appendFile({ path: temporary, data: toBase64(chunk), directory });
+        } catch (error) {
+          await abort();
+          throw error;
+        }
       },
-      decoding,
-    );
+      async commit() {
+        if (finished) throw new Error(`The write of ${path} is over`);
+        try {
+          await moveOver(temporary, target);
+          finished = true;
+        } catch (error) {
+          await abort();
+          throw error;
+        }
+      },
+      abort,
+    };
   };
 
   return {

@@ -31,11 +31,8 @@ export interface DocumentFiles {
    * (replacing an existing one atomically). Until then observers see the old
    * file or none; `abort`, or a failed write or commit, removes the temporary
    * file and leaves the target as it was. Memory stays flat whatever the size.
-   * With `decoding`, the bytes are also decoded as UTF-8 as they are written (in
-   * a browser by the worker that writes them, off the page's thread): each piece
-   * of text reaches `onText` in order, all of it before `commit` resolves.
    */
-  openWriter(path: string, decoding?: TextDecoding): Promise<FileWriter>;
+  openWriter(path: string): Promise<FileWriter>;
   /** Makes the folder and any missing parents; an existing folder is fine. */
   makeFolder(path: string): Promise<void>;
   /** Deletes a file; deleting a missing file is not an error. */
@@ -46,23 +43,6 @@ export interface DocumentFiles {
    * the web). Call the returned `release` when the address is no longer shown.
    */
   displayUrl(path: string): Promise<{ url: string; release: () => void }>;
-}
-
-/** Where the text of a streamed write goes, decoded as UTF-8 as the bytes are written. */
-export interface TextDecoding {
-  /** The next piece of the text (a character split between chunks is given whole). */
-  onText(text: string): void;
-  /**
-   * The bytes are not UTF-8 (or end inside a character): a `TypeError`, as a strict
-   * `TextDecoder` throws. No more text comes; the write goes on as it was.
-   */
-  onInvalid(error: TypeError): void;
-  /**
-   * The text is JSON, for a JSON parser: it may come with characters beyond ASCII written as
-   * their "\u" escapes, which read as the same values (faster), though a parser's message for
-   * text that is no JSON then quotes it otherwise than the file holds it.
-   */
-  json?: boolean;
 }
 
 /** A file being written by `DocumentFiles.openWriter`. */

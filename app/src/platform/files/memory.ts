@@ -1,6 +1,5 @@
 import { dataUrl, utf8Decode, utf8Encode } from './bytes';
-import { decodingWriter } from './decodingWriter';
-import type { DocumentFiles, FileWriter, TextDecoding } from './definitions';
+import type { DocumentFiles, FileWriter } from './definitions';
 import { mimeTypeOf, parentOf, relativePath } from './paths';
 
 /**
@@ -64,7 +63,7 @@ export class MemoryFiles implements DocumentFiles {
     this.contents.set(rel, bytes.slice());
   }
 
-  async openWriter(path: string, decoding?: TextDecoding): Promise<FileWriter> {
+  async openWriter(path: string): Promise<FileWriter> {
     this.check();
     const rel = this.rel(path);
     if (rel === '' || this.folders.has(rel)) throw new Error(`Is a folder: ${path}`);
@@ -79,7 +78,7 @@ export class MemoryFiles implements DocumentFiles {
       if (left > 0) this.pendingWrites.set(key, left);
       else this.pendingWrites.delete(key);
     };
-    const writer: FileWriter = {
+    return {
       write: async (chunk) => {
         if (finished) throw new Error(`The write of ${path} is over`);
         if (this.failure || this.storageError) {
@@ -102,7 +101,6 @@ export class MemoryFiles implements DocumentFiles {
       },
       abort: async () => finish(),
     };
-    return decodingWriter(writer, decoding);
   }
 
   async makeFolder(path: string): Promise<void> {

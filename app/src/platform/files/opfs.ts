@@ -1,8 +1,6 @@
 import { utf8Decode, utf8Encode } from './bytes';
-import { decodingWriter } from './decodingWriter';
-import type { DocumentFiles, FileWriter, TextDecoding } from './definitions';
+import type { DocumentFiles, FileWriter } from './definitions';
 import { mimeTypeOf, relativePath, temporarySibling } from './paths';
-import type { WorkerDecoding } from './workerDecoding';
 import type { WorkerWrites } from './workerWrites';
 
 /** `move()` is in Chromium's OPFS but not yet in TypeScript's DOM types. */
@@ -33,19 +31,17 @@ export async function opfsRoot(): Promise<FileSystemDirectoryHandle | null> {
 /**
  * The documents directory in the browser's Origin Private File System. Files
  * are written in chunks with `createWritable` to a temporary sibling and moved
- * over the target when complete (large whole files and streamed writes by
- * `workerWrites`, the same way from a worker), and read back as disk-backed `File`s, so neither a
+ * over the target when complete (large whole files by `workerWrites`, the same
+ * way from a worker), and read back as disk-backed `File`s, so neither a
  * streamed write nor `displayUrl` holds a whole file in memory.
  */
 export interface OpfsFilesOptions {
   /**
-   * A worker for whole-file writes from `writeBytes` of at least `WORKER_WRITE_BYTES` and for the
-   * streamed writes of `openWriter`, writing into the same folder as `root` (see
-   * `createWorkerWrites`); without it, or where it cannot, the page's own writable streams write.
+   * A worker for whole-file writes from `writeBytes` of at least `WORKER_WRITE_BYTES`, writing
+   * into the same folder as `root` (see `createWorkerWrites`); without it, or where it cannot,
+   * the page's own writable streams write.
    */
   workerWrites?: WorkerWrites;
-  /** A worker that decodes the text of streamed writes asked to; without it, or where it cannot, this thread does. */
-  workerDecoding?: WorkerDecoding;
 }
 
 /** Writes this large go to the worker, where one is given: below it the hand-over costs more. */
@@ -54,7 +50,7 @@ export const WORKER_WRITE_BYTES = 1024 * 1024;
 export function createOpfsFiles(
   root: FileSystemDirectoryHandle,
   documentsPath = '/DATA',
-  { workerWrites, workerDecoding }: OpfsFilesOptions = {},
+  { workerWrites }: OpfsFilesOptions = {},
 ): DocumentFiles {
   const split = (path: string) => {
     const rel = relativePath(documentsPath, path);
@@ -104,8 +100,7 @@ export function createOpfsFiles(
     }
   };
 
-  /** A streamed write by the page's own writable stream. */
-  const openPageWriter = async (path: string): Promise<FileWriter> => {
+  const openWriter = async (path: string): Promise<FileWriter> => {
     const { rel, folders, name } = split(path);
     if (name === '') throw new Error(`Is a folder: ${path}`);
     const dir = await folder(folders, true);
@@ -177,27 +172,13 @@ export function createOpfsFiles(
     };
   };
 
-  // A streamed write's size is not known up front: the worker takes them all.
-  const openWriter = async (path: string, decoding?: TextDecoding): Promise<FileWriter> => {
-    const { folders, name } = split(path);
-    if (name === '') throw new Error(`Is a folder: ${path}`);
-    const writer = (await workerWrites?.open(folders, name)) ?? (await openPageWriter(path));
-    if (!decoding) return writer;
-    try {
-      return (await workerDecoding?.wrap(writer, decoding)) ?? decodingWriter(writer, decoding);
-    } catch (error) {
-      await writer.abort();
-      throw error;
-    }
-  };
-
   const writeBytes = async (path: string, bytes: Uint8Array) => {
     if (workerWrites && bytes.length >= WORKER_WRITE_BYTES) {
       const { folders, name } = split(path);
       if (name === '') throw new Error(`Is a folder: ${path}`);
       if (await workerWrites.write(folders, name, bytes)) return;
     }
-    const writer = await openPageWriter(path);
+    const writer = await openWriter(path);
     try {
       await writer.write(bytes);
     } catch (error) {

@@ -2,7 +2,6 @@ import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web.js';
 import { createCapacitorFiles } from './capacitor';
 import type { DocumentFiles } from './definitions';
 import { createOpfsFiles, opfsRoot } from './opfs';
-import { createWorkerDecoding } from './workerDecoding';
 import { createWorkerWrites } from './workerWrites';
 
 const methods = [
@@ -30,14 +29,12 @@ export function createBrowserFiles(
   const documentsPath = '/DATA';
   let chosen: Promise<DocumentFiles> | undefined;
   // The worker writes from the private file system's top, which is the app's own root.
-  const workers = pickRoot === opfsRoot && typeof Worker !== 'undefined';
-  const workerWrites = workers ? createWorkerWrites() : undefined;
-  // The text of a download is decoded off the page's thread, and off the writing worker's.
-  const workerDecoding = workers ? createWorkerDecoding() : undefined;
+  const workerWrites =
+    pickRoot === opfsRoot && typeof Worker !== 'undefined' ? createWorkerWrites() : undefined;
   const store = () => {
     chosen ??= pickRoot().then((root) =>
       root
-        ? createOpfsFiles(root, documentsPath, { workerWrites, workerDecoding })
+        ? createOpfsFiles(root, documentsPath, workerWrites ? { workerWrites } : {})
         : createCapacitorFiles({ plugin: new FilesystemWeb(), native: false }),
     );
     return chosen;

@@ -1,6 +1,6 @@
 /** The side of a worker a client talks to (a `Worker`, or a stand-in in tests). */
 export interface WorkerPort<Request, Reply> {
-  postMessage(message: Request, transfer?: Transferable[]): void;
+  postMessage(message: Request): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<Reply>) => void): void;
   addEventListener(type: 'error', listener: (event: Event) => void): void;
 }
