@@ -78,6 +78,11 @@ try {
   // The app cannot open the exam before its own reader has read the document: where that alone
   // takes longer than curl's whole download, the parse is the floor.
   const parseIsFloor = of((r) => r.step.reader) > of((r) => r.curl);
+  // A fetch's body does not arrive while its page's thread is busy (the two add up: work of 60 ms
+  // before the body is read makes the download 60 ms longer), and the page itself must take in
+  // the body and read the document: no download the page receives is shorter than both together.
+  const pageFloor = rounds.map((r) => r.step.fetchAlone + r.step.reader);
+  const bestRatio = median(rounds.map((r, i) => (r.curl + r.step.jsonParse) / (pageFloor[i] ?? Number.NaN)));
 
   console.log(`exam-download-web document size (MB): ${mb.toFixed(1)}`);
   console.log(`exam-download-web curl: ${ms(of((r) => r.curl))}`);
@@ -88,6 +93,9 @@ try {
   console.log(`exam-download-web app, tap → exam page: ${ms(of((r) => r.toPage))}`);
   console.log(
     `exam-download-web steps alone: bare fetch ${ms(of((r) => r.step.fetchAlone))}, body read by the app's HTTP client ${ms(of((r) => r.step.body))}, file written from a worker ${ms(of((r) => r.step.write))} (of which the copy handed to it ${ms(of((r) => r.step.copy))} on the page's thread), UTF-8 decoded ${ms(of((r) => r.step.decode))}, exact reader ${ms(of((r) => r.step.reader))}; the app writes while it decodes and reads, and writes nothing else (no IndexedDB, no preferences)`,
+  );
+  console.log(
+    `exam-download-web the page's own floor, bare fetch + exact reader on its one thread: ${ms(median(pageFloor))}, so at best tap → exam page / (curl + JSON.parse) = ${bestRatio.toFixed(2)}`,
   );
   console.log(
     `exam-download-web the floor: ${parseIsFloor ? "the reader's parse (the exact reader alone takes longer than curl)" : 'the network (curl takes longer than the exact reader)'}`,
