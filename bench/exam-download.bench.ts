@@ -82,6 +82,7 @@ function diskFiles(root: string): DocumentFiles {
     makeFolder: async (p) => void (await fs.promises.mkdir(at(p), { recursive: true })),
     delete: (p) => fs.promises.rm(at(p), { force: true }),
     displayUrl: () => Promise.reject(new Error('No display in a bench')),
+    localFile: () => Promise.reject(new Error('No display in a bench')),
   };
 }
 

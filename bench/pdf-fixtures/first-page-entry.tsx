@@ -14,14 +14,14 @@ const container = document.getElementById('root') as HTMLElement;
 const noop = () => {};
 
 window.benchFirstPage = async (path) => {
-  // The reader gets the stored file by an object URL, as on the web: fetch it in first.
-  const url = URL.createObjectURL(await (await fetch(path)).blob());
+  // The reader gets the stored file itself, as on the web: fetch it in first.
+  const file = await (await fetch(path)).blob();
   const root = createRoot(container);
   let pages = 0;
   const start = performance.now();
   root.render(
     <PdfView
-      url={url}
+      file={file}
       nightMode={false}
       onViewCreated={noop}
       onPageChanged={(_page, total) => {
@@ -37,7 +37,6 @@ window.benchFirstPage = async (path) => {
   }
   const ms = performance.now() - start;
   root.unmount();
-  URL.revokeObjectURL(url);
   return { ms, pages, loaded: (window as unknown as { loadedAt: number }).loadedAt };
 };
 window.benchReady = true;

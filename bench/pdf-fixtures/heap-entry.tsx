@@ -35,14 +35,15 @@ async function heap(): Promise<number> {
 const container = document.getElementById('root') as HTMLElement;
 
 window.benchReaderHeap = async (path) => {
-  const url = URL.createObjectURL(await (await fetch(path)).blob());
+  // The stored file itself, as the reader gets it on the web.
+  const file = await (await fetch(path)).blob();
   const root = createRoot(container);
   // Set by the view's callback; a holder, since the compiler cannot see a callback assign a local.
   const view: { handle: PdfViewHandle | null } = { handle: null };
   let pages = 0;
   root.render(
     <PdfView
-      url={url}
+      file={file}
       nightMode={false}
       onViewCreated={(created) => {
         view.handle = created;
@@ -63,7 +64,6 @@ window.benchReaderHeap = async (path) => {
   }
   const after = await heap();
   root.unmount();
-  URL.revokeObjectURL(url);
   return { pages, before, after };
 };
 

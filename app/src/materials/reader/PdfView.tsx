@@ -52,7 +52,7 @@ const refusePassword = (answer: (password: string | null) => void) =>
  * opens as fast as a short one. Two fingers (or ctrl + wheel) zoom.
  */
 export default function PdfView({
-  url,
+  file,
   nightMode,
   onViewCreated,
   onPageChanged,
@@ -300,7 +300,7 @@ export default function PdfView({
       tabIndex={0}
     >
       <Document
-        file={url}
+        file={file}
         options={options}
         onLoadSuccess={onLoadSuccess}
         onLoadError={(error) => reports.current.onError(error)}

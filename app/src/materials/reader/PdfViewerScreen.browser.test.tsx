@@ -35,9 +35,11 @@ beforeAll(async () => {
   fivePages = await pdfOf(5);
 });
 
-function openReader(file: Uint8Array) {
+/** Opens the reader on `file`; without `local`, the store hands out no file, as on a device. */
+function openReader(file: Uint8Array, { local = true } = {}) {
   const platform = createMemoryPlatform();
   platform.files.contents.set('notes.pdf', file);
+  if (!local) vi.spyOn(platform.files, 'localFile').mockResolvedValue(null);
   render(
     <IonApp>
       <PlatformProvider platform={platform}>
@@ -118,6 +120,13 @@ describe('PDF reader', () => {
     await waitFor(() =>
       expect(document.querySelector('[data-page="5"][data-drawn="true"] canvas')).not.toBeNull(),
     );
+  });
+
+  it('on a device, where the store hands out only an address, opens the file by it', async () => {
+    const platform = openReader(fivePages, { local: false });
+    await waitFor(() => expect(indicator().textContent).toBe('1 / 5'), { timeout: 10_000 });
+    await pageDrawn(1);
+    expect(platform.log.lines).toEqual([]);
   });
 
   it('switches night mode: near-black bars, black background, sun icon; and back', async () => {

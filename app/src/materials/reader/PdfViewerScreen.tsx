@@ -21,21 +21,28 @@ export function PdfViewerScreen({ path }: { path: string }) {
   const { files, log } = usePlatform();
   const [state, dispatch] = useReducer(pdfViewerReducer, initialPdfViewerState);
   const _pdfViewController = useRef<PdfViewHandle | null>(null);
-  const [address, setAddress] = useState<string | null>(null);
+  const [file, setFile] = useState<Blob | string | null>(null);
   const [dragging, setDragging] = useState(false);
   // Whether a pointer holds the slider now; read when its value changes, so a ref, not a render.
   const pointer = useRef(false);
 
-  // The file goes to pdf.js by address (an object URL of the stored file, or a
-  // WebView file URL on a device), never as bytes through the page's state.
+  // The file goes to pdf.js as the stored file itself on the web (read through an object URL, the
+  // same bytes take about twice as long to reach it, a delay of the first page that grows with the
+  // file) and by its WebView address on a device; never as bytes through the page's state.
   useEffect(() => {
     let live = true;
     let release = () => {};
-    files.displayUrl(path).then(
+    const open = async () => {
+      const local = await files.localFile(path);
+      if (local) return { file: local, release: () => {} };
+      const shown = await files.displayUrl(path);
+      return { file: shown.url, release: shown.release };
+    };
+    open().then(
       (shown) => {
         if (!live) return shown.release();
         release = shown.release;
-        setAddress(shown.url);
+        setFile(shown.file);
       },
       (error: unknown) => log.line(String(error)),
     );
@@ -78,10 +85,10 @@ export function PdfViewerScreen({ path }: { path: string }) {
         className={night ? 'pdf-reader-body pdf-reader-night' : 'pdf-reader-body'}
         data-testid="pdf-reader-body"
       >
-        {address && (
+        {file && (
           <Suspense fallback={null}>
             <PdfView
-              url={address}
+              file={file}
               nightMode={night}
               onViewCreated={(handle) => {
                 _pdfViewController.current = handle;

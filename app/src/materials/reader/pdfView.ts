@@ -6,8 +6,11 @@ export interface PdfViewHandle {
 
 /** The PDF view's settings and reports. */
 export interface PdfViewProps {
-  /** The file's address (an object URL or a WebView file URL). */
-  url: string;
+  /**
+   * The file: on the web the stored file itself, which pdf.js is handed whole in one read; on a
+   * device the WebView's address of it, which pdf.js fetches.
+   */
+  file: Blob | string;
   /** Night colours for the pages; the view re-colours pages already drawn. */
   nightMode: boolean;
   onViewCreated(handle: PdfViewHandle): void;

@@ -32,7 +32,7 @@ async function names(dir: FileSystemDirectoryHandle = folder): Promise<string[]>
 }
 
 describe('documents directory in the Origin Private File System', () => {
-  it('reads back what was written, in folders, and hands an object URL of the file itself', async () => {
+  it('reads back what was written, in folders, and hands the file itself and an object URL of it', async () => {
     await files.writeText('exam_list_freshman1_Physics_mid.json', '[{"id":7}]');
     await files.writeBytes('/DATA/7/question_a.png', Uint8Array.of(1, 2, 3));
     expect(await files.readText('/DATA/exam_list_freshman1_Physics_mid.json')).toBe('[{"id":7}]');
@@ -50,6 +50,9 @@ describe('documents directory in the Origin Private File System', () => {
     expect(new Uint8Array(await (await fetch(shown.url)).arrayBuffer())).toEqual(Uint8Array.of(1, 2, 3));
     expect((await fetch(shown.url)).headers.get('content-type')).toBe('image/png');
     shown.release();
+    const file = await files.localFile('/DATA/7/question_a.png');
+    expect(new Uint8Array((await file?.arrayBuffer()) ?? new ArrayBuffer(0))).toEqual(Uint8Array.of(1, 2, 3));
+    await expect(files.localFile('7/question_b.png')).rejects.toThrow('File does not exist');
   });
 
   it('the browser files pick this store and keep their folder across services', async () => {

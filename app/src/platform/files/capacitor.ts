@@ -175,6 +175,10 @@ export function createCapacitorFiles(options: CapacitorFilesOptions = {}): Docum
       if (found.type === 'directory') throw new Error(`Is a folder: ${path}`);
       await fs.deleteFile({ path: target, directory });
     },
+    async localFile(path) {
+      if (native) return null;
+      return new Blob([(await readBytes(path)) as Uint8Array<ArrayBuffer>], { type: mimeTypeOf(path) });
+    },
     async displayUrl(path) {
       if (native) {
         const { uri } = await fs.getUri({ path: rel(path), directory });

@@ -43,6 +43,13 @@ export interface DocumentFiles {
    * the web). Call the returned `release` when the address is no longer shown.
    */
   displayUrl(path: string): Promise<{ url: string; release: () => void }>;
+  /**
+   * The file itself, where the page reads the store directly (the web: a disk-backed File, or a
+   * Blob of the stored bytes); null on a device, where the WebView serves `displayUrl`'s address
+   * straight from the file. A viewer that needs all of a file reads it faster from here than
+   * through an object URL, where the browser's loader takes about twice as long for the same bytes.
+   */
+  localFile(path: string): Promise<Blob | null>;
 }
 
 /** A file being written by `DocumentFiles.openWriter`. */

@@ -218,6 +218,19 @@ describe.each(subjects)('document files (%s)', (_name, make) => {
     shown.release();
     shown.release();
   });
+
+  it('hands the stored file itself, by relative or full path, and fails for a missing one', async () => {
+    const { files } = make();
+    await files.writeBytes('a/b.pdf', Uint8Array.of(37, 80, 68, 70));
+    for (const path of ['a/b.pdf', `${files.documentsPath}/a/b.pdf`]) {
+      const file = await files.localFile(path);
+      expect(file?.type).toBe('application/pdf');
+      expect(new Uint8Array((await file?.arrayBuffer()) ?? new ArrayBuffer(0))).toEqual(
+        Uint8Array.of(37, 80, 68, 70),
+      );
+    }
+    await expect(files.localFile('a/missing.pdf')).rejects.toThrow();
+  });
 });
 
 describe('capacitor files where rename cannot replace', () => {
@@ -231,9 +244,12 @@ describe('capacitor files where rename cannot replace', () => {
     expect([...fake.entries.keys()]).toEqual(['list.json']);
   });
 
-  it('hands a WebView address on a device', async () => {
-    const files = createCapacitorFiles({ plugin: new FakeFilesystem(true).api(), native: true });
+  it('hands a WebView address on a device, and no file to read past the bridge', async () => {
+    const fake = new FakeFilesystem(true);
+    const files = createCapacitorFiles({ plugin: fake.api(), native: true });
     const shown = await files.displayUrl('a/b.pdf');
     expect(shown.url).toContain('a/b.pdf');
+    await files.writeBytes('a/b.pdf', Uint8Array.of(1, 2, 3));
+    expect(await files.localFile('a/b.pdf')).toBeNull();
   });
 });

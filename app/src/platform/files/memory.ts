@@ -119,6 +119,10 @@ export class MemoryFiles implements DocumentFiles {
     this.contents.delete(rel);
   }
 
+  async localFile(path: string): Promise<Blob | null> {
+    return new Blob([(await this.readBytes(path)) as Uint8Array<ArrayBuffer>], { type: mimeTypeOf(path) });
+  }
+
   async displayUrl(path: string): Promise<{ url: string; release: () => void }> {
     const bytes = await this.readBytes(path);
     const type = mimeTypeOf(path);

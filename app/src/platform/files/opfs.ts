@@ -253,6 +253,7 @@ export function createOpfsFiles(
       }
       await dir.removeEntry(name);
     },
+    localFile: readFile,
     async displayUrl(path) {
       const file = await readFile(path);
       // The File is backed by the disk: the object URL hands its bytes out

@@ -14,6 +14,7 @@ const methods = [
   'makeFolder',
   'delete',
   'displayUrl',
+  'localFile',
 ] as const;
 
 /**
