@@ -32,9 +32,22 @@ window.benchFirstPage = async (path) => {
       onPageError={(page, error) => console.error(`${page}: ${String(error)}`)}
     />,
   );
-  while (!container.querySelector('[data-page="1"][data-drawn="true"] canvas')) {
-    await new Promise((resolve) => setTimeout(resolve, 1));
-  }
+  // Watched rather than polled: a timer's steps (4 ms at best) would be a tenth of the small file's time.
+  const drawn = () => container.querySelector('[data-page="1"][data-drawn="true"] canvas') !== null;
+  await new Promise<void>((resolve) => {
+    if (drawn()) return resolve();
+    const watch = new MutationObserver(() => {
+      if (!drawn()) return;
+      watch.disconnect();
+      resolve();
+    });
+    watch.observe(container, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-drawn'],
+    });
+  });
   const ms = performance.now() - start;
   root.unmount();
   return { ms, pages, loaded: (window as unknown as { loadedAt: number }).loadedAt };
