@@ -12,7 +12,8 @@
 //
 // SCROLL_TRACE=<folder> instead records one DevTools performance trace each of the exam page's and
 // the baseline's scrolling (exam.json, baseline.json: open them in DevTools' Performance panel) and
-// prints where their main thread's time went.
+// prints where their main thread's time went, which late frames the main thread made late, and the
+// time the threads that draw beside it took.
 // Run: node --import tsx bench/budget-scroll.bench.ts
 import fs from 'node:fs';
 import os from 'node:os';
@@ -98,7 +99,7 @@ async function scrollRound(view: View, trace?: string): Promise<Round> {
     const times = (await page.evaluate(
       '(() => { window.recording = false; return window.frameTimes; })()',
     )) as number[];
-    if (trace) await endTrace(cdp, trace);
+    if (trace) await endTrace(cdp, trace, times);
     if (scrolled < DISTANCE) throw new Error(`The ${view} page scrolled only ${scrolled} px`);
     const intervals = times.slice(1).map((t, i) => t - (times[i] ?? t));
     const late = intervals.filter((ms) => ms > FRAME_MS + JITTER_MS).length;
@@ -135,12 +136,17 @@ interface TraceEvent {
   ph: string;
   pid: number;
   tid: number;
+  ts: number;
   dur?: number;
   args?: { name?: string; data?: { type?: string; url?: string; functionName?: string } };
 }
 
-/** Ends the trace, writes it to `file` and prints the main thread's busiest kinds of work. */
-async function endTrace(cdp: CDPSession, file: string): Promise<void> {
+/**
+ * Ends the trace, writes it to `file` and prints the main thread's busiest kinds of work, how many
+ * of the late frames among `frameTimes` (the page's) the main thread made late, and the time the
+ * threads that draw beside it took.
+ */
+async function endTrace(cdp: CDPSession, file: string, frameTimes: number[]): Promise<void> {
   const complete = new Promise<string>((resolve) =>
     cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream ?? '')),
   );
@@ -171,6 +177,61 @@ async function endTrace(cdp: CDPSession, file: string): Promise<void> {
   for (const [kind, us] of [...byKind].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
     console.log(`budget-scroll   ${(us / 1000).toFixed(1).padStart(8)} ms  ${kind}`);
   }
+  const late = lateFrames(onMain, frameTimes);
+  console.log(
+    `budget-scroll   late frames: ${late.mainBound} with the main thread busy ≥ ${MAIN_BOUND_MS} ms ` +
+      `of the gap, ${late.other} with it mostly idle (waiting on the compositor, raster or GPU process)`,
+  );
+  const threadBusy = (thread: string, kinds: string[]) => {
+    const ids = new Set(
+      events
+        .filter((e) => e.name === 'thread_name' && e.args?.name === thread)
+        .map((e) => `${e.pid}:${e.tid}`),
+    );
+    const us = events
+      .filter((e) => e.ph === 'X' && kinds.includes(e.name) && ids.has(`${e.pid}:${e.tid}`))
+      .reduce((sum, e) => sum + (e.dur ?? 0), 0);
+    return `${(us / 1000).toFixed(0)} ms`;
+  };
+  console.log(
+    `budget-scroll   off the main thread: page compositor ${threadBusy('Compositor', ['RunTask'])}, ` +
+      `raster ${threadBusy('ThreadPoolForegroundWorker', ['RasterTask', 'ImageDecodeTask'])}, ` +
+      `GPU process compositor ${threadBusy('VizCompositorThread', ['RunTask'])}`,
+  );
+}
+
+/** A late frame's gap in which the main thread worked this long was the main thread's doing. */
+const MAIN_BOUND_MS = 12;
+
+/**
+ * The late frames among `frameTimes` (the page's animation-frame times), each with the main
+ * thread's work inside its gap: much of it, and the main thread made it late; little, and the
+ * frame waited elsewhere. The page's clock is put on the trace's by the bench's own callback
+ * (`tick`), which runs once per frame and never before its frame began.
+ */
+function lateFrames(onMain: TraceEvent[], frameTimes: number[]): { mainBound: number; other: number } {
+  const ticks = onMain
+    .filter((e) => e.name === 'FunctionCall' && e.args?.data?.functionName === 'tick')
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const tasks = onMain.filter((e) => e.name === 'RunTask');
+  const pairs = Math.min(ticks.length, frameTimes.length);
+  let offset = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < pairs; i++) offset = Math.min(offset, (ticks[i] ?? 0) - (frameTimes[i] ?? 0) * 1000);
+  let mainBound = 0;
+  let other = 0;
+  for (let i = 1; i < frameTimes.length; i++) {
+    const from = (frameTimes[i - 1] ?? 0) * 1000 + offset;
+    const to = (frameTimes[i] ?? 0) * 1000 + offset;
+    if ((to - from) / 1000 <= FRAME_MS + JITTER_MS) continue;
+    let busy = 0;
+    for (const task of tasks) {
+      busy += Math.max(0, Math.min(to, task.ts + (task.dur ?? 0)) - Math.max(from, task.ts));
+    }
+    if (busy / 1000 >= MAIN_BOUND_MS) mainBound++;
+    else other++;
+  }
+  return { mainBound, other };
 }
 
 const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
