@@ -1,5 +1,7 @@
 // get_exams.php and a 1.2 MB exam paper under load against 1, 2 and 4 server processes (`--workers N`)
-// on one throwaway PostgreSQL; get_exams.php with a new connection per request, which is what taking
+// on one throwaway PostgreSQL: the paper as the app asks for it (Accept-Encoding: gzip, deflate, br, so
+// it comes as Brotli), and uncompressed, as a client that takes no compression gets it;
+// get_exams.php with a new connection per request, which is what taking
 // connections costs (a primary that accepted and handed over each one would be the limit there);
 // and sign-ups (a code mailed to a local SMTP server, verified, the account made) by SIGNUP_CLIENTS
 // clients, for the README's capacity table. The three servers run side by side, and every load goes
@@ -9,12 +11,15 @@
 // The machine is split with taskset: the load generator (the client processes and this one, which
 // holds the mail sink) on the first 40 % of the cores, the server processes on the next, PostgreSQL
 // on the rest, so that none of them eats into another's cores. Each load says where those cores'
-// time went (the load generator, each server process, PostgreSQL, other programs), how long our
-// processes waited for a core that other programs had (and the hypervisor's steal, the load average),
-// and what held the load back.
+// time went (the load generator, each server process, PostgreSQL, other programs), the server's CPU
+// per request, how long our processes waited for a core that other programs had (and the
+// hypervisor's steal, the load average), and what held the load back. Each ratio is then taken apart
+// into how much of its core each process had and how the CPU per request changed against 1 process,
+// naming what held the figure back.
 // Goals: 2 processes ≥ 1.9× the requests/s of 1, 4 ≥ 3.6×, p99 latency with 4 no worse than with 1,
 // and 0 errors.
-//   node --import tsx bench/server-scale.bench.ts   (BENCH_SECONDS sets the time per load, ROUNDS the rounds)
+//   node --import tsx bench/server-scale.bench.ts   (BENCH_SECONDS sets the time per load, ROUNDS the
+//   rounds, BENCH_LOADS=paper,plainPaper the loads run: lists, paper, plainPaper, connections, signups)
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -614,16 +619,16 @@ async function main(): Promise<void> {
     const known = factors.flatMap((factor) => (factor ? [factor] : []));
     const fillFactor = middle(known.map((factor) => factor.fill));
     const costFactor = middle(known.map((factor) => factor.cost));
-    const cpu = (n: number) => middle(of(n).map((r) => r.figures[kind].cpuPerRequest)).toFixed(3);
+    const cpu = (n: number) => middle(of(n).map((r) => r.figures[kind].cpuPerRequest)).toPrecision(3);
     const share = (n: number) => percent(middle(of(n).map((r) => fill(r.figures[kind]))));
     const reasons: string[] = [];
     if (costFactor < 0.95)
       reasons.push(
-        `each request cost ${percent(1 / costFactor - 1)} more CPU than with 1 (${cpu(processes)} against ${cpu(1)} ms: the processes share the machine's memory bandwidth and caches, which the copies of a large answer into the sockets use most)`,
+        `each request cost ${percent(1 / costFactor - 1)} more CPU than with 1 (medians ${cpu(processes)} and ${cpu(1)} ms): the processes share what lies below their cores — memory, the last-level cache and, on a virtual machine, perhaps the host's hyperthreads — on which the copy of a large answer into its socket depends most`,
       );
     if (fillFactor < 0.95)
       reasons.push(
-        `each process had ${share(processes)} of its core against ${share(1)} with 1 (see the rounds above for who had the rest: waits for a core, steal, the load generator or PostgreSQL)`,
+        `each process had ${share(processes)} of its core against ${share(1)} with 1 (the rounds above say who had the rest: waits for a core, steal, the load generator or PostgreSQL)`,
       );
     return (
       `${LOADS[kind].name}, ${processes} processes: ${processes} × ${fillFactor.toFixed(2)} (share of a core each) × ${costFactor.toFixed(2)} (CPU per request, 1 process / ${processes}) = ${(processes * fillFactor * costFactor).toFixed(2)}x — ` +

@@ -72,8 +72,8 @@ interface Pending {
  * memory while their file is unchanged, so a paper that many students download is read, rewritten,
  * hashed and compressed once, and each request only sends bytes already made. Requests that arrive
  * while a paper is being read wait for that one reading. The least recently served go first once
- * `limitBytes` is reached (counting the compressed forms too); a paper larger than the limit is
- * served plain without being kept, since compressing it for one answer would cost more than it saves.
+ * `limitBytes` is reached (counting the compressed forms too); a paper larger than a third of the
+ * limit is kept plain only, and one larger than the limit is served without being kept.
  */
 export class PaperCache {
   private readonly papers = new Map<string, Kept>();
@@ -104,7 +104,9 @@ export class PaperCache {
     const entry: Pending = {
       size: file.size,
       mtimeMs: file.mtimeMs,
-      paper: render().then((body) => served(body, body.length <= this.limitBytes)),
+      // Compressed only where the forms are sure to be kept (each is at most 0.9 of the plain bytes),
+      // never again for every request of a paper too large to keep.
+      paper: render().then((body) => served(body, body.length * 3 <= this.limitBytes)),
     };
     this.pending.set(key, entry);
     try {

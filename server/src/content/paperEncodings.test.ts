@@ -141,18 +141,24 @@ describe('exam documents in the compressed form the client takes', () => {
 describe('the served-paper cache with compressed forms', () => {
   const file = (path: string, size: number) => ({ path, size, mtimeMs: 1 });
 
-  it('counts the compressed forms in its limit, and serves a paper beyond it plain without compressing it', async () => {
+  it('counts the compressed forms in its limit, and never compresses a paper it cannot keep', async () => {
     const text = Buffer.from(bigPaper('Kept'));
-    const cache = new PaperCache(text.length * 2);
+    const cache = new PaperCache(text.length * 3);
     const kept = await cache.paper('a', file('a', text.length), async () => text);
     const compressed = (kept.encoded.br?.body.length ?? 0) + (kept.encoded.gzip?.body.length ?? 0);
     expect(compressed).toBeGreaterThan(0);
     expect(cache.keptBytes).toBe(text.length + compressed);
 
-    const large = Buffer.concat([text, text, text]);
+    const large = Buffer.concat([text, text, text, text]);
     const plain = await cache.paper('b', file('b', large.length), async () => large);
     expect(plain.encoded).toEqual({});
     expect(cache.keptBytes).toBe(text.length + compressed);
+
+    // Over a third of the limit: kept, plain only (the first paper goes to make room).
+    const half = Buffer.concat([text, text]);
+    const keptPlain = await cache.paper('c', file('c', half.length), async () => half);
+    expect(keptPlain.encoded).toEqual({});
+    expect(cache.keptBytes).toBe(half.length);
   });
 
   it('keeps no compressed form of bytes that do not compress', async () => {
