@@ -1,5 +1,7 @@
 // get_exams.php and a 1.2 MB exam paper under load against 1, 2 and 4 server processes (`--workers N`)
-// on one throwaway PostgreSQL; get_exams.php with a new connection per request, which is what taking
+// on one throwaway PostgreSQL: the paper as the app asks for it (Accept-Encoding: gzip, deflate, br, so
+// it comes as Brotli), and uncompressed, as a client that takes no compression gets it;
+// get_exams.php with a new connection per request, which is what taking
 // connections costs (a primary that accepted and handed over each one would be the limit there);
 // and sign-ups (a code mailed to a local SMTP server, verified, the account made) by SIGNUP_CLIENTS
 // clients, for the README's capacity table. The three servers run side by side, and every load goes
@@ -9,12 +11,15 @@
 // The machine is split with taskset: the load generator (the client processes and this one, which
 // holds the mail sink) on the first 40 % of the cores, the server processes on the next, PostgreSQL
 // on the rest, so that none of them eats into another's cores. Each load says where those cores'
-// time went (the load generator, each server process, PostgreSQL, other programs), how long our
-// processes waited for a core that other programs had (and the hypervisor's steal, the load average),
-// and what held the load back.
+// time went (the load generator, each server process, PostgreSQL, other programs), the server's CPU
+// per request, how long our processes waited for a core that other programs had (and the
+// hypervisor's steal, the load average), and what held the load back. Each ratio is then taken apart
+// into how much of its core each process had and how the CPU per request changed against 1 process,
+// naming what held the figure back.
 // Goals: 2 processes ≥ 1.9× the requests/s of 1, 4 ≥ 3.6×, p99 latency with 4 no worse than with 1,
 // and 0 errors.
-//   node --import tsx bench/server-scale.bench.ts   (BENCH_SECONDS sets the time per load, ROUNDS the rounds)
+//   node --import tsx bench/server-scale.bench.ts   (BENCH_SECONDS sets the time per load, ROUNDS the
+//   rounds, BENCH_LOADS=paper,plainPaper the loads run: lists, paper, plainPaper, connections, signups)
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -157,6 +162,8 @@ interface Figures {
   workers: number[];
   /** All the server's processes (helpers included), as a share of the server's cores. */
   server: number;
+  /** CPU time of the serving processes per answered request, ms. */
+  cpuPerRequest: number;
   /** PostgreSQL's cores: busy, and PostgreSQL's share of them. */
   postgresCores: number;
   postgres: number;
@@ -174,9 +181,10 @@ interface Figures {
  */
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? (pinned ? groups.client.length : 6));
 
-function client(url: string, connections: number, seconds: number, mode: string): Promise<ClientResult> {
+function client(url: string, connections: number, seconds: number, how: LoadKind): Promise<ClientResult> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [CLIENT, url, String(connections), String(seconds), mode], {
+    const args = [CLIENT, url, String(connections), String(seconds), how.mode, how.encoding];
+    const child = spawn(process.execPath, args, {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let output = '';
@@ -192,12 +200,12 @@ function client(url: string, connections: number, seconds: number, mode: string)
 
 async function load(
   url: string,
-  mode: 'keep-alive' | 'close',
+  how: LoadKind,
   server: ServerProcess,
   database: number | undefined,
 ): Promise<Figures> {
   const each = Math.max(1, Math.floor(CONNECTIONS / CLIENTS));
-  await Promise.all(Array.from({ length: CLIENTS }, () => client(url, each, 2, mode))); // warm-up
+  await Promise.all(Array.from({ length: CLIENTS }, () => client(url, each, 2, how))); // warm-up
   const primary = server.child.pid ?? 0;
   const below = descendants(primary);
   // The server processes (the primary forks them with its own command line), not the compiler's helper.
@@ -215,13 +223,17 @@ async function load(
   });
   const before = read();
   const started = performance.now();
-  const results = await Promise.all(Array.from({ length: CLIENTS }, () => client(url, each, SECONDS, mode)));
+  const results = await Promise.all(Array.from({ length: CLIENTS }, () => client(url, each, SECONDS, how)));
   const seconds = (performance.now() - started) / 1000;
   const after = read();
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
   const core = seconds * TICKS_PER_SECOND;
+  const requests = sum(results.map((r) => r.requests));
+  const servingTicks =
+    workers.length > 0 ? sum(after.workers) - sum(before.workers) : after.primary - before.primary;
   return {
-    rps: sum(results.map((r) => r.requests)) / SECONDS,
+    rps: requests / SECONDS,
+    cpuPerRequest: (servingTicks * (1000 / TICKS_PER_SECOND)) / Math.max(1, requests),
     p99: Math.round(latencies[Math.floor(latencies.length * 0.99)] ?? 0),
     errors: sum(results.map((r) => r.errors)),
     clientCores: busyShare(before.cores, after.cores, groups.client),
@@ -241,6 +253,9 @@ async function load(
 
 const percent = (share: number) => `${Math.round(share * 100)} %`;
 
+/** Each serving process's share of one core. */
+const servingShares = (f: Figures) => (f.workers.length > 0 ? f.workers : [f.primary]);
+
 /** Where the CPU time went during a load, and what held it back. */
 function limit(f: Figures): string {
   const others = (busy: number, ours: number) => Math.max(0, busy - ours);
@@ -249,10 +264,11 @@ function limit(f: Figures): string {
     : others(f.serverCores, f.server + f.postgres + f.client);
   const clientOthers = pinned ? others(f.clientCores, f.client) : serverOthers;
   const postgresOthers = pinned ? others(f.postgresCores, f.postgres) : serverOthers;
-  const processes =
+  const shares =
     f.workers.length > 0
       ? `primary ${percent(f.primary)} of a core, workers ${f.workers.map(percent).join(' / ')}`
       : `the process ${percent(f.primary)} of a core`;
+  const processes = `${shares}, ${f.cpuPerRequest.toFixed(3)} ms CPU per request`;
   const where = pinned
     ? `load generator's cores ${percent(f.clientCores)} busy (the load ${percent(f.client)}, others ${percent(clientOthers)}); ` +
       `server's ${percent(f.serverCores)} (${processes}, others ${percent(serverOthers)}); ` +
@@ -261,8 +277,7 @@ function limit(f: Figures): string {
   const waits = `waited for a core: the busiest server process ${percent(f.serverWait)} of the time, the clients ${percent(f.clientWait)}; hypervisor steal ${percent(f.steal)}`;
   const full = 0.85;
   const reasons: string[] = [];
-  const serving = f.workers.length > 0 ? f.workers : [f.primary];
-  if (serving.every((share) => share >= full))
+  if (servingShares(f).every((share) => share >= full))
     reasons.push('the server processes’ own CPU (each fills its core)');
   if (f.workers.length > 0 && f.primary >= full) reasons.push('the primary (it fills its core)');
   const perClient = (f.client * groups.client.length) / CLIENTS;
@@ -320,29 +335,90 @@ async function signUps(
   return { flows: flows / seconds, errors, p99: Math.round(times[Math.floor(times.length * 0.99)] ?? 0) };
 }
 
-/** An exam document of about 1.2 MB: 2,000 questions with some text each. */
+/**
+ * An exam document of about 1.2 MB: 2,000 questions of varied text from a fixed seed, so that it
+ * compresses about as well as a real paper does (3 to 4 times), not as well as one sentence repeated.
+ */
 function bigPaper(): string {
+  let seed = 0x2f6b_1d3a;
+  const next = () => {
+    seed = (seed + 0x6d2b_79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+  const syllables = [
+    'ka',
+    'ro',
+    'mi',
+    'ten',
+    'sul',
+    've',
+    'dor',
+    'an',
+    'is',
+    'pra',
+    'lo',
+    'que',
+    'ti',
+    'ber',
+    'nu',
+  ];
+  const vocabulary = Array.from({ length: 3000 }, () =>
+    Array.from(
+      { length: 1 + Math.floor(next() * 4) },
+      () => syllables[Math.floor(next() * syllables.length)],
+    ).join(''),
+  );
+  const words = (count: number) =>
+    Array.from({ length: count }, () => vocabulary[Math.floor(next() * vocabulary.length)]).join(' ');
   const questions = Array.from({ length: 2000 }, (_, i) => ({
-    question: `Question ${i}: ${'Which statement about the motion described here holds? '.repeat(7)}`,
-    options: ['The first answer', 'The second answer', 'The third answer', 'The fourth answer'],
+    question: `Question ${i}: ${words(40)}?`,
+    options: [words(4), words(5), words(4), words(6)],
     correctIndex: i % 4,
-    explanation: 'Because of the reasons explained in the course notes, chapter three.',
+    explanation: words(18),
   }));
   return JSON.stringify(questions);
 }
 
+/** What the app's WebView sends: the paper comes as Brotli. */
+const APP_ENCODINGS = 'gzip, deflate, br';
+
+interface LoadKind {
+  name: string;
+  target: 'lists' | 'paper';
+  mode: 'keep-alive' | 'close';
+  /** The requests' Accept-Encoding; empty for none. */
+  encoding: string;
+}
+
 const LOADS = {
-  lists: 'get_exams.php',
-  paper: '1.2 MB paper',
-  connections: 'get_exams.php, a new connection per request',
-} as const;
+  lists: { name: 'get_exams.php', target: 'lists', mode: 'keep-alive', encoding: '' },
+  paper: {
+    name: '1.2 MB paper as the app asks for it (Brotli)',
+    target: 'paper',
+    mode: 'keep-alive',
+    encoding: APP_ENCODINGS,
+  },
+  // A client that takes no compression: 1.2 MB copied into the socket per answer.
+  plainPaper: { name: '1.2 MB paper uncompressed', target: 'paper', mode: 'keep-alive', encoding: '' },
+  connections: {
+    name: 'get_exams.php, a new connection per request',
+    target: 'lists',
+    mode: 'close',
+    encoding: '',
+  },
+} satisfies Record<string, LoadKind>;
 type Load = keyof typeof LOADS;
+/** BENCH_LOADS=paper,signups runs only those loads (of lists, paper, plainPaper, connections, signups). */
+const chosen = new Set(process.env.BENCH_LOADS?.split(',') ?? [...Object.keys(LOADS), 'signups']);
+const KINDS = (Object.keys(LOADS) as Load[]).filter((kind) => chosen.has(kind));
 
 interface Run {
   round: number;
   processes: number;
   figures: Record<Load, Figures>;
-  signUps: { flows: number; errors: number; p99: number };
+  signUps?: { flows: number; errors: number; p99: number };
 }
 
 const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
@@ -425,30 +501,35 @@ async function main(): Promise<void> {
         ? `${base}api/get_exams.php?department=freshman1&subject=Physics&exam_type=mid`
         : `${base}api/${encodeURIComponent(paperPath)}`;
     };
-    const size = (await (await fetch(at(1, 'paper'))).arrayBuffer()).byteLength;
-    console.log(`paper ${(size / 1e6).toFixed(2)} MB`);
+    const sizes = await Promise.all(
+      ['identity', 'br', 'gzip'].map(async (encoding) => {
+        const answer = await fetch(at(1, 'paper'), { headers: { 'accept-encoding': encoding } });
+        await answer.arrayBuffer();
+        return `${(Number(answer.headers.get('content-length')) / 1e6).toFixed(2)} MB ${answer.headers.get('content-encoding') ?? 'uncompressed'}`;
+      }),
+    );
+    console.log(`paper: ${sizes.join(', ')}`);
     try {
       for (let round = 1; round <= ROUNDS; round++) {
         const order = round % 2 === 1 ? [...PROCESSES] : [...PROCESSES].reverse();
         const figures = new Map<number, Partial<Record<Load, Figures>>>(order.map((n) => [n, {}]));
-        for (const kind of Object.keys(LOADS) as Load[]) {
+        for (const kind of KINDS) {
           for (const processes of order) {
             const server = servers.get(processes);
             if (!server) throw new Error('a server is missing');
-            const f = await load(
-              at(processes, kind === 'paper' ? 'paper' : 'lists'),
-              kind === 'connections' ? 'close' : 'keep-alive',
-              server,
-              database,
-            );
+            const f = await load(at(processes, LOADS[kind].target), LOADS[kind], server, database);
             const mine = figures.get(processes);
             if (mine) mine[kind] = f;
             console.log(
-              `round ${round}, ${processes} process(es), ${LOADS[kind]}: ${f.rps.toFixed(0)} req/s, p99 ${f.p99} ms, errors ${f.errors}; ${limit(f)}`,
+              `round ${round}, ${processes} process(es), ${LOADS[kind].name}: ${f.rps.toFixed(0)} req/s, p99 ${f.p99} ms, errors ${f.errors}; ${limit(f)}`,
             );
           }
         }
         for (const processes of order) {
+          if (!chosen.has('signups')) {
+            runs.push({ round, processes, figures: figures.get(processes) as Record<Load, Figures> });
+            continue;
+          }
           const made = await signUps(
             servers.get(processes)?.baseUrl ?? '',
             sink.codeFor,
@@ -478,8 +559,8 @@ async function main(): Promise<void> {
   const of = (processes: number) => runs.filter((r) => r.processes === processes);
   let errors = 0;
   console.log('\nmin / median / max over the rounds:');
-  for (const kind of Object.keys(LOADS) as Load[]) {
-    const name = LOADS[kind];
+  for (const kind of KINDS) {
+    const name = LOADS[kind].name;
     for (const processes of PROCESSES) {
       const figures = of(processes).map((r) => r.figures[kind]);
       errors += sum(figures.map((f) => f.errors));
@@ -500,7 +581,8 @@ async function main(): Promise<void> {
     }
   }
   for (const processes of PROCESSES) {
-    const made = of(processes).map((r) => r.signUps);
+    const made = of(processes).flatMap((r) => (r.signUps ? [r.signUps] : []));
+    if (made.length === 0) continue;
     errors += sum(made.map((s) => s.errors));
     console.log(
       `  sign-ups, ${processes} process(es): ${spread(
@@ -522,23 +604,58 @@ async function main(): Promise<void> {
       const one = runs.find((o) => o.round === r.round && o.processes === 1);
       return value(r) / (one ? value(one) : Number.NaN);
     });
-  for (const kind of ['lists', 'paper'] as const) {
+  /**
+   * What a ratio is made of: N processes, times how much of its core each had against the one
+   * process, times how the CPU one request costs changed; each factor the median of the rounds' own.
+   * A factor under 0.95 is named as what holds the figure back.
+   */
+  const heldBack = (kind: Load, processes: number) => {
+    const fill = (f: Figures) => sum(servingShares(f)) / servingShares(f).length;
+    const factors = of(processes).map((r) => {
+      const one = runs.find((o) => o.round === r.round && o.processes === 1)?.figures[kind];
+      const f = r.figures[kind];
+      return one ? { fill: fill(f) / fill(one), cost: one.cpuPerRequest / f.cpuPerRequest } : undefined;
+    });
+    const known = factors.flatMap((factor) => (factor ? [factor] : []));
+    const fillFactor = middle(known.map((factor) => factor.fill));
+    const costFactor = middle(known.map((factor) => factor.cost));
+    const cpu = (n: number) => middle(of(n).map((r) => r.figures[kind].cpuPerRequest)).toPrecision(3);
+    const share = (n: number) => percent(middle(of(n).map((r) => fill(r.figures[kind]))));
+    const reasons: string[] = [];
+    if (costFactor < 0.95)
+      reasons.push(
+        `each request cost ${percent(1 / costFactor - 1)} more CPU than with 1 (medians ${cpu(processes)} and ${cpu(1)} ms): the processes share what lies below their cores — memory, the last-level cache and, on a virtual machine, perhaps the host's hyperthreads — on which the copy of a large answer into its socket depends most`,
+      );
+    if (fillFactor < 0.95)
+      reasons.push(
+        `each process had ${share(processes)} of its core against ${share(1)} with 1 (the rounds above say who had the rest: waits for a core, steal, the load generator or PostgreSQL)`,
+      );
+    return (
+      `${LOADS[kind].name}, ${processes} processes: ${processes} × ${fillFactor.toFixed(2)} (share of a core each) × ${costFactor.toFixed(2)} (CPU per request, 1 process / ${processes}) = ${(processes * fillFactor * costFactor).toFixed(2)}x — ` +
+      (reasons.length > 0
+        ? `held back by ${reasons.join('; and ')}`
+        : 'nothing holds it back by more than 5 %')
+    );
+  };
+  for (const kind of (['lists', 'paper', 'plainPaper'] as const).filter((kind) => chosen.has(kind))) {
     for (const processes of [2, 4] as const) {
       const each = ratios(processes, (r) => r.figures[kind].rps);
       console.log(
-        `server-scale ${LOADS[kind]}, ${processes} processes / 1: ${middle(each).toFixed(2)}x (goal ≥ ${GOALS[processes]}x; rounds ${spread(each, 2, 'x')})`,
+        `server-scale ${LOADS[kind].name}, ${processes} processes / 1: ${middle(each).toFixed(2)}x (goal ≥ ${GOALS[processes]}x; rounds ${spread(each, 2, 'x')})`,
       );
     }
+    for (const processes of [2, 4] as const) console.log(`  ${heldBack(kind, processes)}`);
     const each = ratios(4, (r) => Math.max(1, r.figures[kind].p99));
     const p99 = (processes: number) => middle(of(processes).map((r) => r.figures[kind].p99));
     console.log(
-      `server-scale ${LOADS[kind]}, p99 with 4 processes / with 1: ${middle(each).toFixed(2)} (goal ≤ 1; rounds ${spread(each, 2)}, medians ${p99(4)} ms vs ${p99(1)} ms)`,
+      `server-scale ${LOADS[kind].name}, p99 with 4 processes / with 1: ${middle(each).toFixed(2)} (goal ≤ 1; rounds ${spread(each, 2)}, medians ${p99(4)} ms vs ${p99(1)} ms)`,
     );
   }
   // New connections have no goal: behind nginx (deploy/) connections to the server are kept open.
-  console.log(
-    `server-scale ${LOADS.connections}: ${[2, 4].map((n) => `${middle(ratios(n, (r) => r.figures.connections.rps)).toFixed(2)}x with ${n}`).join(', ')} processes as with 1 (no goal)`,
-  );
+  if (chosen.has('connections'))
+    console.log(
+      `server-scale ${LOADS.connections.name}: ${[2, 4].map((n) => `${middle(ratios(n, (r) => r.figures.connections.rps)).toFixed(2)}x with ${n}`).join(', ')} processes as with 1 (no goal)`,
+    );
   console.log(`server-scale errors: ${errors} (goal ≤ 0)`);
   process.exitCode = errors === 0 ? 0 : 1;
 }

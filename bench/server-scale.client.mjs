@@ -2,18 +2,21 @@
 // after the other for SECONDS, reading each answer by its Content-Length without copying the body.
 // With "close" as the fourth argument every request goes on a new connection (Connection: close), so
 // what is measured is how fast the server takes new connections.
+// A fifth argument is sent as the requests' Accept-Encoding (the answers are counted, never decoded).
 // Prints {"requests", "errors", "latencies", "cpuMs", "waitMs"} as JSON: cpuMs the CPU time this process
 // used, waitMs the time its thread was ready to run but waited for a core (other programs had them).
 // Several of these run side by side, so the load itself does not become what is measured.
-//   node bench/server-scale.client.mjs <url> <connections> <seconds> [keep-alive|close]
+//   node bench/server-scale.client.mjs <url> <connections> <seconds> [keep-alive|close] [accept-encoding]
 import fs from 'node:fs';
 import net from 'node:net';
 
-const [address = '', connections = '10', seconds = '5', mode = 'keep-alive'] = process.argv.slice(2);
+const [address = '', connections = '10', seconds = '5', mode = 'keep-alive', encoding = ''] =
+  process.argv.slice(2);
 const url = new URL(address);
 const close = mode === 'close';
 const request = Buffer.from(
-  `GET ${url.pathname}${url.search} HTTP/1.1\r\nHost: ${url.host}\r\n${close ? 'Connection: close\r\n' : ''}\r\n`,
+  `GET ${url.pathname}${url.search} HTTP/1.1\r\nHost: ${url.host}\r\n${close ? 'Connection: close\r\n' : ''}` +
+    `${encoding ? `Accept-Encoding: ${encoding}\r\n` : ''}\r\n`,
 );
 const until = Date.now() + Number(seconds) * 1000;
 const latencies = [];

@@ -73,6 +73,11 @@ export interface BuildOptions {
    * by default every connection is closed at once, so a test's close never waits for a client.
    */
   drain?: boolean;
+  /**
+   * How long a found file's row answers without asking PostgreSQL again (see PostgresFileStorage);
+   * the server keeps them for a second and forgets them on every change notice.
+   */
+  keepFileRowsMs?: number;
 }
 
 const TOO_MANY = 'Too many requests. Please wait a minute and try again.';
@@ -99,7 +104,10 @@ export async function openServices(
   try {
     const content = new Content(db);
     // With PostgreSQL the files live there too, so any number of server processes share them.
-    const files = db.dialect === 'postgres' ? new PostgresFileStorage(db) : new FileStore(config.dataDir);
+    const files =
+      db.dialect === 'postgres'
+        ? new PostgresFileStorage(db, { keepRowsMs: options.keepFileRowsMs ?? 0 })
+        : new FileStore(config.dataDir);
     const lists = new ListCache(content, config.publicUrl);
     const chosen = options.mailer ?? createMailer({ ...config, log });
     const mailer = options.wrapMailer ? options.wrapMailer(chosen) : chosen;
@@ -163,18 +171,24 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const services = await openServices(config, (line) => app.log.info(line), {
     warn: (line) => app.log.warn(line),
     checkSecret: true,
+    keepFileRowsMs: 1000,
     ...(metrics ? { wrapMailer: (mailer: Mailer) => metrics.counting(mailer) } : {}),
     ...options,
   });
   metrics?.watchPool(services.db);
   app.decorate('varo', services);
   // Lists follow content published by other processes: at once through PostgreSQL's notices, and
-  // within a second through the content version row on either database.
+  // within a second through the content version row on either database. The file rows kept for
+  // the file answers are forgotten on the same notices, and are a second old at most.
+  const { files } = services;
   const changes =
     services.db.dialect === 'postgres'
       ? listenForChanges(
           config.databaseUrl,
-          () => services.lists.invalidate(),
+          () => {
+            services.lists.invalidate();
+            if (files instanceof PostgresFileStorage) files.forget();
+          },
           (line) => app.log.warn(line),
         )
       : undefined;

@@ -1,3 +1,4 @@
+import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { addVary, JSON_TYPE, sendFailure } from '../http/answers';
 import { sendRevalidated } from '../http/etag';
@@ -9,7 +10,13 @@ import { sendStoredFile } from '../storage/send';
 import type { Content } from './content';
 import { contentTypeOf } from './files';
 import type { ListCache } from './lists';
-import { PaperCache, type ServedPaper } from './paperCache';
+import {
+  PAPER_ENCODINGS,
+  type PaperBytes,
+  PaperCache,
+  type PaperEncoding,
+  type ServedPaper,
+} from './paperCache';
 import { PUBLIC_URL_TOKEN } from './publisher';
 
 export interface ContentRouteOptions {
@@ -193,13 +200,22 @@ export const contentRoutes: FastifyPluginAsync<ContentRouteOptions> = async (app
         paper = await render(current);
       }
       if (followsHost) addVary(reply, 'Host');
-      return sendRevalidated(
-        request,
-        reply.header('content-length', paper.body.length),
-        paper.body,
-        paper.etag,
-      );
+      return sendPaper(request, reply, paper);
     }
     return sendStoredFile(request, reply.header('cache-control', 'public, max-age=300'), file);
   }
 };
+
+/**
+ * A paper in the form the client takes best of those kept (Brotli, gzip, else plain), its bytes
+ * sent as they are. A proxy in front (deploy/nginx) passes a compressed answer through instead of
+ * compressing the paper again for every download.
+ */
+function sendPaper(request: FastifyRequest, reply: FastifyReply, paper: ServedPaper): FastifyReply {
+  addVary(reply, 'Accept-Encoding');
+  const accepted = request.headers['accept-encoding'];
+  const encoding = accepted ? (negotiate(accepted, [...PAPER_ENCODINGS]) as PaperEncoding | null) : null;
+  const form: PaperBytes = (encoding && paper.encoded[encoding]) || paper;
+  if (form !== paper) reply.header('content-encoding', encoding);
+  return sendRevalidated(request, reply.header('content-length', form.body.length), form.body, form.etag);
+}

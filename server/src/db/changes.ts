@@ -1,15 +1,17 @@
 import pg from 'pg';
 
 export const CONTENT_CHANNEL = 'varo_content';
+/** Any change of a stored file (a trigger on stored_files sends it). */
+export const FILES_CHANNEL = 'varo_files';
 
 export interface ChangeListener {
   close(): Promise<void>;
 }
 
 /**
- * Listens on PostgreSQL for changes of published content (made by any process: another server, the
- * admin command) and calls `changed` for each. A lost connection is reopened after a second, and
- * `changed` is called then too, since notices sent meanwhile are lost.
+ * Listens on PostgreSQL for changes of published content and of stored files (made by any process:
+ * another server, the admin command) and calls `changed` for each. A lost connection is reopened
+ * after a second, and `changed` is called then too, since notices sent meanwhile are lost.
  */
 export function listenForChanges(
   databaseUrl: string,
@@ -46,7 +48,7 @@ export function listenForChanges(
     });
     try {
       await next.connect();
-      await next.query(`listen ${CONTENT_CHANNEL}`);
+      await next.query(`listen ${CONTENT_CHANNEL}; listen ${FILES_CHANNEL}`);
       if (closed) {
         await next.end();
         return;

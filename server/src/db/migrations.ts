@@ -161,6 +161,20 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('users').addColumn('last_signed_in_at', 'bigint').execute();
       },
     },
+    '0006_file_change_notices': {
+      async up(db: AnyDb) {
+        if (dialect !== 'postgres') return;
+        // Server processes keep the rows of the files they serve for a moment; any change of a stored
+        // file, whoever makes it, tells them all at once (one notice per transaction).
+        await sql`create function varo_files_changed() returns trigger language plpgsql as $$
+          begin
+            perform pg_notify('varo_files', '');
+            return null;
+          end $$`.execute(db);
+        await sql`create trigger varo_files_changed after insert or update or delete on stored_files
+          for each statement execute function varo_files_changed()`.execute(db);
+      },
+    },
   };
 }
 

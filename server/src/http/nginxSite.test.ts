@@ -323,7 +323,7 @@ describe.skipIf(missing !== '')(
       expect([home.status, home.headers['cache-control']]).toEqual([200, 'no-cache']);
       expect(home.headers['strict-transport-security']).toBe('max-age=31536000');
 
-      // Exam documents come from the server as they are stored; nginx compresses them on the way.
+      // Exam documents come compressed from the server when the client takes it, through nginx as they are.
       const exams = await request(
         session,
         '/api/get_exams.php?department=freshman1&subject=Physics&exam_type=mid',

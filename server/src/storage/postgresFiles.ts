@@ -15,6 +15,28 @@ const CHUNKS_PER_READ = 4;
  */
 export const RELEASED_BLOB_GRACE_MS = 60 * 60_000;
 
+/** Found rows kept at most (a cap on memory, whatever paths are asked for). */
+const MAX_KEPT_ROWS = 10_000;
+
+export interface PostgresFileOptions {
+  /**
+   * How long a path's row, once found, answers `open` without asking the database again (ms; 0,
+   * the default, asks every time). A server process sets it and calls `forget` on every change
+   * notice, so a file written by any process is seen at once, and within this time if a notice
+   * is lost.
+   */
+  keepRowsMs?: number;
+  now?: () => number;
+}
+
+interface Row {
+  blob: number;
+  size: number;
+  mtimeMs: number;
+  /** When it was read from the database. */
+  at: number;
+}
+
 /** A stored file whose bytes are no longer all there (removed while it was being read). */
 export class FileGoneError extends Error {
   constructor(path: string) {
@@ -29,7 +51,25 @@ export class FileGoneError extends Error {
  * blob it found, so every server process serves the same files, each read whole or cut off.
  */
 export class PostgresFileStorage implements FileStorage {
-  constructor(private readonly db: Db) {}
+  private readonly rows = new Map<string, Row>();
+  /** Counts `forget` calls: a lookup that began before one is not kept. */
+  private generation = 0;
+  private readonly keepRowsMs: number;
+  private readonly now: () => number;
+
+  constructor(
+    private readonly db: Db,
+    options: PostgresFileOptions = {},
+  ) {
+    this.keepRowsMs = options.keepRowsMs ?? 0;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** Drops every kept row (a file changed somewhere), so the next `open` asks the database. */
+  forget(): void {
+    this.rows.clear();
+    this.generation += 1;
+  }
 
   private get k() {
     return this.db.kysely;
@@ -38,18 +78,13 @@ export class PostgresFileStorage implements FileStorage {
   async open(relative: string): Promise<StoredFile | undefined> {
     const clean = cleanRelativePath(relative);
     if (clean === undefined) return undefined;
-    const row = await this.k
-      .selectFrom('stored_files')
-      .select(['blob_id', 'size', 'modified_at'])
-      .where('path', '=', clean)
-      .executeTakeFirst();
+    const row = await this.row(clean);
     if (!row) return undefined;
-    const blob = Number(row.blob_id);
-    const size = Number(row.size);
+    const { blob, size } = row;
     return {
       path: clean,
       size,
-      mtimeMs: Number(row.modified_at),
+      mtimeMs: row.mtimeMs,
       read: async () => {
         const parts: Buffer[] = [];
         for await (const part of this.chunks(clean, blob, size, 0, size - 1)) parts.push(part);
@@ -58,6 +93,42 @@ export class PostgresFileStorage implements FileStorage {
       stream: (start = 0, end = size - 1) =>
         Readable.from(this.chunks(clean, blob, size, start, end), { objectMode: false }),
     };
+  }
+
+  /** The row `path` names: the kept one while it is recent enough, else the database's. */
+  private async row(path: string): Promise<Row | undefined> {
+    const kept = this.rows.get(path);
+    if (kept && this.now() - kept.at < this.keepRowsMs) return kept;
+    const generation = this.generation;
+    const at = this.now();
+    const found = await this.k
+      .selectFrom('stored_files')
+      .select(['blob_id', 'size', 'modified_at'])
+      .where('path', '=', path)
+      .executeTakeFirst();
+    if (!found) {
+      this.rows.delete(path);
+      return undefined;
+    }
+    const row = {
+      blob: Number(found.blob_id),
+      size: Number(found.size),
+      mtimeMs: Number(found.modified_at),
+      at,
+    };
+    // Paths missing from the store are never kept, so the kept rows are at most the stored files.
+    if (this.keepRowsMs > 0 && generation === this.generation) {
+      this.rows.delete(path);
+      if (this.rows.size >= MAX_KEPT_ROWS) this.rows.delete(this.rows.keys().next().value ?? '');
+      this.rows.set(path, row);
+    }
+    return row;
+  }
+
+  /** A kept row whose blob turned out gone is dropped, so the path is looked up afresh. */
+  private gone(path: string, blob: number): FileGoneError {
+    if (this.rows.get(path)?.blob === blob) this.rows.delete(path);
+    return new FileGoneError(path);
   }
 
   /**
@@ -83,11 +154,11 @@ export class PostgresFileStorage implements FileStorage {
         .where('n', '<=', upTo)
         .orderBy('n')
         .execute();
-      if (rows.length !== upTo - n + 1) throw new FileGoneError(path);
+      if (rows.length !== upTo - n + 1) throw this.gone(path, blob);
       for (const [index, row] of rows.entries()) {
         const offset = row.n * CHUNK_BYTES;
         const expected = Math.min(CHUNK_BYTES, size - offset);
-        if (row.n !== n + index || row.data.length !== expected) throw new FileGoneError(path);
+        if (row.n !== n + index || row.data.length !== expected) throw this.gone(path, blob);
         const from = Math.max(start - offset, 0);
         const to = Math.min(end - offset + 1, row.data.length);
         yield row.data.subarray(from, to);
@@ -97,6 +168,7 @@ export class PostgresFileStorage implements FileStorage {
 
   async write(relative: string, data: Uint8Array | string): Promise<void> {
     await this.k.transaction().execute((trx) => this.batch(trx).write(relative, data));
+    this.forget();
   }
 
   async exists(relative: string): Promise<boolean> {
@@ -112,10 +184,12 @@ export class PostgresFileStorage implements FileStorage {
 
   async remove(relative: string): Promise<void> {
     await this.k.transaction().execute((trx) => this.batch(trx).remove(relative));
+    this.forget();
   }
 
   async removeFolder(relative: string): Promise<void> {
     await this.k.transaction().execute((trx) => this.batch(trx).removeFolder(relative));
+    this.forget();
   }
 
   /** Every change runs in `trx`, so it commits with the rows that name the files, or not at all. */
@@ -142,7 +216,7 @@ export class PostgresFileStorage implements FileStorage {
           .execute();
         await release(trx, gone);
       },
-      committed: async () => {},
+      committed: async () => this.forget(),
       rolledBack: async () => {},
     };
   }

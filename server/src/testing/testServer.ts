@@ -34,8 +34,8 @@ export interface TestServerOptions {
   demo?: boolean;
   /** More settings, as the environment would give them (DATABASE_URL, SMTP_URL, GEMINI_API_KEY…). */
   env?: Record<string, string>;
-  /** Replaces the clock of the account rules or the mailer, or receives the services' warnings. */
-  build?: Pick<BuildOptions, 'mailer' | 'now' | 'warn'>;
+  /** Replaces the clock of the account rules or the mailer, receives the services' warnings, or keeps file rows longer. */
+  build?: Pick<BuildOptions, 'mailer' | 'now' | 'warn' | 'keepFileRowsMs'>;
 }
 
 /**
