@@ -96,6 +96,9 @@ describe('exam documents in the compressed form the client takes', () => {
       expect(answer.headers.vary?.toLowerCase()).toContain('accept-encoding');
       expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
       expect(decoders[sent]?.(answer.body).toString('utf8')).toBe(plain.body.toString('utf8'));
+      expect(answer.headers['x-decoded-length']).toBe(
+        sent === 'none' ? undefined : String(plain.body.length),
+      );
       if (sent !== 'none') {
         expect(answer.body.length).toBeLessThan(plain.body.length / 3);
         expect(answer.headers.etag).not.toBe(plain.headers.etag);

@@ -211,11 +211,16 @@ export const contentRoutes: FastifyPluginAsync<ContentRouteOptions> = async (app
  * sent as they are. A proxy in front (deploy/nginx) passes a compressed answer through instead of
  * compressing the paper again for every download.
  */
+/** The length of a compressed paper once decoded. */
+export const DECODED_LENGTH = 'x-decoded-length';
+
 function sendPaper(request: FastifyRequest, reply: FastifyReply, paper: ServedPaper): FastifyReply {
   addVary(reply, 'Accept-Encoding');
   const accepted = request.headers['accept-encoding'];
   const encoding = accepted ? (negotiate(accepted, [...PAPER_ENCODINGS]) as PaperEncoding | null) : null;
   const form: PaperBytes = (encoding && paper.encoded[encoding]) || paper;
-  if (form !== paper) reply.header('content-encoding', encoding);
+  // A compressed answer's Content-Length is not the paper's, and a browser hands the page the
+  // decoded bytes only: the plain length lets the app's download still show how far it has come.
+  if (form !== paper) reply.header('content-encoding', encoding).header(DECODED_LENGTH, paper.body.length);
   return sendRevalidated(request, reply.header('content-length', form.body.length), form.body, form.etag);
 }

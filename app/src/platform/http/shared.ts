@@ -1,10 +1,14 @@
 import { type HttpBody, HttpTimeoutError, HttpTooLargeError } from './definitions';
 
-/** The announced body length, or null when absent, malformed or for a compressed body (its length is not the body's). */
+/**
+ * The announced body length, or null when absent or malformed. A compressed body's Content-Length
+ * is not the length of the bytes handed over, so for one only the server's own X-Decoded-Length
+ * counts (sent with compressed exam papers), and otherwise nothing is announced.
+ */
 export function announcedLength(headers: Record<string, string>): number | null {
   const encoding = headers['content-encoding'];
-  if (encoding && encoding.trim().toLowerCase() !== 'identity') return null;
-  const raw = headers['content-length']?.trim();
+  const compressed = !!encoding && encoding.trim().toLowerCase() !== 'identity';
+  const raw = (compressed ? headers['x-decoded-length'] : headers['content-length'])?.trim();
   if (!raw || !/^\d+$/.test(raw)) return null;
   const length = Number(raw);
   return Number.isSafeInteger(length) ? length : null;
