@@ -35,7 +35,10 @@ const compressors: Record<PaperEncoding, (body: Buffer) => Promise<Buffer>> = {
         [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
       },
     }),
-  gzip: (body) => promisify(gzip)(body, { level: 9 }),
+  // The first request of a paper waits for both forms. Level 9 takes gzip over twice as long as
+  // its default for about 1 % fewer bytes (a 12 MB paper: 1.2 s against 0.5 s), and gzip goes
+  // only to the clients that take no Brotli.
+  gzip: (body) => promisify(gzip)(body, { level: 6 }),
 };
 
 /** The paper's bytes with their compressed forms, each kept only where it is at least a tenth smaller. */
