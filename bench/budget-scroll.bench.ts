@@ -22,7 +22,8 @@ import { spawnServer } from '@varo/server/testing/process';
 import type { CDPSession } from 'playwright';
 import { appDir, buildPage } from './budget-fixtures/build';
 import { makePdfBook } from './budget-fixtures/pdfBook';
-import { CPU_SLOWDOWN, launch, median, throttledPage } from './budget-fixtures/throttled';
+import { CPU_SLOWDOWN, launch, throttledPage } from './budget-fixtures/throttled';
+import { median } from './stats';
 
 const GOAL = 0.05;
 const RATIO_GOAL = 1.5;

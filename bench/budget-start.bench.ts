@@ -14,7 +14,8 @@ import path from 'node:path';
 import { spawnServer } from '@varo/server/testing/process';
 import type { Page } from 'playwright';
 import { buildPage } from './budget-fixtures/build';
-import { CPU_SLOWDOWN, launch, median, throttledPage } from './budget-fixtures/throttled';
+import { CPU_SLOWDOWN, launch, throttledPage } from './budget-fixtures/throttled';
+import { median } from './stats';
 
 const ROUNDS = 5;
 const GOAL = 1.6;

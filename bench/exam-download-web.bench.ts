@@ -6,13 +6,13 @@
 // otherwise tap → file ≥ 0.8× curl. The bench says which, and where the app's time goes: each step
 // alone on the same document.
 // Run: node --import tsx bench/exam-download-web.bench.ts
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
+import { curlSeconds } from './curl';
 import { documentOf } from './download-fixtures/examDocument';
-import { median, openBenchPage } from './pdf-fixtures/browser';
+import { openBenchPage } from './pdf-fixtures/browser';
+import { median } from './stats';
 
 const SIZE = 20 * 1024 * 1024;
 const WARM_UP_ROUNDS = 2;
@@ -36,20 +36,7 @@ const bench = await openBenchPage(
 try {
   const url = `${bench.origin}/exam-bench.json`;
   const target = path.join(os.tmpdir(), `varo-bench-exam-${process.pid}.json`);
-  // Asynchronously: the server answering curl runs in this process.
-  const curl = async () => {
-    const { stdout } = await promisify(execFile)('curl', [
-      '-s',
-      '-o',
-      target,
-      '-w',
-      '%{http_code} %{time_total}',
-      url,
-    ]);
-    const [status, seconds] = stdout.trim().split(' ');
-    if (status !== '200') throw new Error(`curl got status ${status}`);
-    return Number(seconds);
-  };
+  const curl = () => curlSeconds(url, target);
   const app = () => bench.page.evaluate((e) => window.benchExam(e), JSON.stringify(entry));
   const steps = () => bench.page.evaluate((u) => window.benchSteps(u), url);
 

@@ -5,7 +5,7 @@
 // included: the peak while the document arrives as a multiple of its size (goal ≤ 3), and the peak
 // while it opens besides.
 // Run: node --import tsx bench/exam-download.bench.ts
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,6 +21,8 @@ import {
   readJson,
   relativePath,
 } from '@varo/app/bench/client';
+import { curlSeconds } from './curl';
+import { median } from './stats';
 
 const SIZE = 20 * 1024 * 1024;
 const ROUNDS = 5;
@@ -84,21 +86,6 @@ function diskFiles(root: string): DocumentFiles {
     displayUrl: () => Promise.reject(new Error('No display in a bench')),
     localFile: () => Promise.reject(new Error('No display in a bench')),
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-/** curl fetching the document into a file, as the app does. */
-function curlSeconds(url: string, target: string): number {
-  const out = execFileSync('curl', ['-s', '-o', target, '-w', '%{http_code} %{time_total}', url], {
-    encoding: 'utf8',
-  });
-  const [status, seconds] = out.trim().split(' ');
-  if (status !== '200') throw new Error(`curl got status ${status}`);
-  return Number(seconds);
 }
 
 function used(): number {
@@ -194,7 +181,7 @@ try {
   const curlTarget = path.join(os.tmpdir(), `varo-bench-curl-${process.pid}.json`);
   // Warm both up, then interleave so that both see the same machine state.
   for (let i = 0; i < WARM_UP_ROUNDS; i++) {
-    curlSeconds(url, curlTarget);
+    await curlSeconds(url, curlTarget);
     await appDownload(baseUrl, entry, size);
   }
   const curl: number[] = [];
@@ -203,7 +190,7 @@ try {
   const peaks: number[] = [];
   const openPeaks: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    curl.push(curlSeconds(url, curlTarget));
+    curl.push(await curlSeconds(url, curlTarget));
     const run = await appDownload(baseUrl, entry, size);
     app.push(run.seconds);
     open.push(run.openSeconds);

@@ -2,7 +2,8 @@
 // questions in the same run. The list builds only the cards in view, so the figure
 // should stay near 1.
 // Run: node --import tsx bench/exam-render.bench.ts
-import { median, runInChromium } from './exam-fixtures/chromium';
+import { runInChromium } from './exam-fixtures/chromium';
+import { median } from './stats';
 
 const GOAL = 1.5;
 const { small, large } = await runInChromium<{ small: number[]; large: number[] }>('./render-entry.tsx');

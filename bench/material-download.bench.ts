@@ -9,12 +9,12 @@
 // costs. Chromium runs on a profile on disk, as a student's does: the throwaway profile of a test
 // keeps its private file system in memory, several times slower than disk.
 // Run: node --import tsx bench/material-download.bench.ts
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
-import { median, openBenchPage } from './pdf-fixtures/browser';
+import { curlSeconds } from './curl';
+import { openBenchPage } from './pdf-fixtures/browser';
+import { median } from './stats';
 
 const SIZE = 50 * 1024 * 1024;
 const ROUNDS = 9;
@@ -34,20 +34,7 @@ const bench = await openBenchPage(
 try {
   const url = `${bench.origin}/big.pdf`;
   const target = path.join(os.tmpdir(), `varo-bench-pdf-${process.pid}.pdf`);
-  // Asynchronously: the server answering curl runs in this process.
-  const curl = async () => {
-    const { stdout: out } = await promisify(execFile)('curl', [
-      '-s',
-      '-o',
-      target,
-      '-w',
-      '%{http_code} %{time_total}',
-      url,
-    ]);
-    const [status, seconds] = out.trim().split(' ');
-    if (status !== '200') throw new Error(`curl got status ${status}`);
-    return Number(seconds);
-  };
+  const curl = () => curlSeconds(url, target);
   const app = () => bench.page.evaluate((u) => window.benchDownload(u), url);
   const fetchOnly = () => bench.page.evaluate((u) => window.benchFetchOnly(u), url);
   const streamed = () => bench.page.evaluate((u) => window.benchStreamed(u), url);

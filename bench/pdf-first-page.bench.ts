@@ -5,7 +5,8 @@
 // keeps the pages near the shown one, so a long read must not pile up what pdf.js parsed.
 // Run: node --import tsx bench/pdf-first-page.bench.ts
 import { makePdf, type PdfPage } from '@varo/server/testing';
-import { median, openBenchPage } from './pdf-fixtures/browser';
+import { openBenchPage } from './pdf-fixtures/browser';
+import { median } from './stats';
 
 const GOAL = 1.3;
 const ROUNDS = 9;

@@ -67,8 +67,3 @@ export async function runInChromium<T>(entry: string, timeoutMs = 120_000): Prom
     await server.close();
   }
 }
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}

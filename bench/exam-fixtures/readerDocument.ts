@@ -3,6 +3,7 @@
 // questions numbered I, II and III with options such as "I and II only" (a capital I is
 // where the reader's token search stops), and units and typographic quotes beyond ASCII,
 // which make the whole text a two-byte string.
+import { median } from '../stats';
 import { makeExamDocumentText } from './examDocument';
 
 interface QuestionObject {
@@ -26,9 +27,6 @@ export function makeReaderDocumentText(count: number): string {
 }
 
 export const ROUNDS = 7;
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
 /**
  * Per round, the median times (ms) of ten JSON.parse and ten reads of `text`, after a

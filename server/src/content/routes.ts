@@ -206,14 +206,14 @@ export const contentRoutes: FastifyPluginAsync<ContentRouteOptions> = async (app
   }
 };
 
+/** The length of a compressed paper once decoded. */
+const DECODED_LENGTH = 'x-decoded-length';
+
 /**
  * A paper in the form the client takes best of those kept (Brotli, gzip, else plain), its bytes
  * sent as they are. A proxy in front (deploy/nginx) passes a compressed answer through instead of
  * compressing the paper again for every download.
  */
-/** The length of a compressed paper once decoded. */
-export const DECODED_LENGTH = 'x-decoded-length';
-
 function sendPaper(request: FastifyRequest, reply: FastifyReply, paper: ServedPaper): FastifyReply {
   addVary(reply, 'Accept-Encoding');
   const accepted = request.headers['accept-encoding'];

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { DocumentFiles } from '../files/definitions';
 import { createOpfsFiles } from '../files/opfs';
+import { freshFolder, namesIn, removeFolder } from '../files/opfsFolder.testing';
 import { createBlockDownloads } from './blocks';
 import { type DownloadClient, DownloadFailure } from './definitions';
 
@@ -20,8 +21,7 @@ let downloads: DownloadClient;
 const at = (name: string) => `${folderName}/${name}`;
 
 beforeEach(async () => {
-  folderName = `test-${Math.random().toString(36).slice(2)}`;
-  folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(folderName, { create: true });
+  ({ name: folderName, handle: folder } = await freshFolder('test'));
   files = createOpfsFiles(folder);
   fallbackCalls = [];
   downloads = createBlockDownloads({
@@ -32,16 +32,9 @@ beforeEach(async () => {
     },
   });
 });
-afterEach(async () => {
-  await (await navigator.storage.getDirectory()).removeEntry(folderName, { recursive: true });
-});
+afterEach(() => removeFolder(folderName));
 
-async function names(): Promise<string[]> {
-  const found: string[] = [];
-  // @ts-expect-error: async iteration of a folder is in Chromium, not yet in TypeScript's DOM types
-  for await (const name of folder.keys()) found.push(name);
-  return found.sort();
-}
+const names = () => namesIn(folder);
 
 describe('downloads written in blocks from a worker', () => {
   it('stores a file of several blocks exactly, with progress in order ending at the total', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { DocumentFiles } from '../files/definitions';
 import { createOpfsFiles } from '../files/opfs';
+import { freshFolder, namesIn, removeFolder } from '../files/opfsFolder.testing';
 import { createBrowserFiles } from '../files/web';
 import { DownloadFailure } from './definitions';
 import { createFetchDownloads } from './fetch';
@@ -16,20 +17,12 @@ let files: DocumentFiles;
 let folderName: string;
 
 beforeEach(async () => {
-  folderName = `test-${Math.random().toString(36).slice(2)}`;
-  folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(folderName, { create: true });
+  ({ name: folderName, handle: folder } = await freshFolder('test'));
   files = createOpfsFiles(folder);
 });
-afterEach(async () => {
-  await (await navigator.storage.getDirectory()).removeEntry(folderName, { recursive: true });
-});
+afterEach(() => removeFolder(folderName));
 
-async function names(dir: FileSystemDirectoryHandle = folder): Promise<string[]> {
-  const found: string[] = [];
-  // @ts-expect-error: async iteration of a folder is in Chromium, not yet in TypeScript's DOM types
-  for await (const name of dir.keys()) found.push(name);
-  return found.sort();
-}
+const names = (dir: FileSystemDirectoryHandle = folder) => namesIn(dir);
 
 describe('documents directory in the Origin Private File System', () => {
   it('reads back what was written, in folders, and hands the file itself and an object URL of it', async () => {

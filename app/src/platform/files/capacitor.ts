@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { fromBase64, toBase64, utf8Decode, utf8Encode } from './bytes';
 import type { DocumentFiles, FileWriter } from './definitions';
-import { mimeTypeOf, relativePath, temporarySibling } from './paths';
+import { fileBlob, relativePath, temporarySibling } from './paths';
 
 /** The part of the Filesystem plugin this service uses (tests hand in a fake). */
 export type FilesystemApi = Pick<
@@ -177,17 +177,14 @@ export function createCapacitorFiles(options: CapacitorFilesOptions = {}): Docum
     },
     async localFile(path) {
       if (native) return null;
-      return new Blob([(await readBytes(path)) as Uint8Array<ArrayBuffer>], { type: mimeTypeOf(path) });
+      return fileBlob(await readBytes(path), path);
     },
     async displayUrl(path) {
       if (native) {
         const { uri } = await fs.getUri({ path: rel(path), directory });
         return { url: Capacitor.convertFileSrc(uri), release: () => {} };
       }
-      const bytes = await readBytes(path);
-      const url = URL.createObjectURL(
-        new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeTypeOf(path) }),
-      );
+      const url = URL.createObjectURL(fileBlob(await readBytes(path), path));
       let live = true;
       return {
         url,

@@ -1,6 +1,6 @@
 import { dataUrl, utf8Decode, utf8Encode } from './bytes';
 import type { DocumentFiles, FileWriter } from './definitions';
-import { mimeTypeOf, parentOf, relativePath } from './paths';
+import { fileBlob, mimeTypeOf, parentOf, relativePath } from './paths';
 
 /**
  * Documents directory held in memory, with the same rules as the device one
@@ -120,16 +120,15 @@ export class MemoryFiles implements DocumentFiles {
   }
 
   async localFile(path: string): Promise<Blob | null> {
-    return new Blob([(await this.readBytes(path)) as Uint8Array<ArrayBuffer>], { type: mimeTypeOf(path) });
+    return fileBlob(await this.readBytes(path), path);
   }
 
   async displayUrl(path: string): Promise<{ url: string; release: () => void }> {
     const bytes = await this.readBytes(path);
-    const type = mimeTypeOf(path);
     const canUseObjectUrls = typeof URL.createObjectURL === 'function' && typeof Blob === 'function';
     const url = canUseObjectUrls
-      ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }))
-      : dataUrl(bytes, type);
+      ? URL.createObjectURL(fileBlob(bytes, path))
+      : dataUrl(bytes, mimeTypeOf(path));
     this.liveUrls.add(url);
     return {
       url,

@@ -50,3 +50,8 @@ export function mimeTypeOf(path: string): string {
   const extension = dot < 0 ? '' : path.slice(dot + 1).toLowerCase();
   return mimeTypes[extension] ?? 'application/octet-stream';
 }
+
+/** A stored file's bytes as a Blob of its media type, for a viewer or an object URL. */
+export function fileBlob(bytes: Uint8Array, path: string): Blob {
+  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeTypeOf(path) });
+}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createOpfsFiles, WORKER_WRITE_BYTES } from './opfs';
+import { freshFolder, namesIn, removeFolder } from './opfsFolder.testing';
 import { createWorkerWrites, type WorkerWrites } from './workerWrites';
 
 // Large whole-file writes of the documents directory from a real worker into the Origin Private
@@ -16,19 +17,11 @@ const sameBytes = (a: Uint8Array, b: Uint8Array) =>
   a.length === b.length && a.every((byte, i) => byte === b[i]);
 
 beforeEach(async () => {
-  folderName = `writes-${Math.random().toString(36).slice(2)}`;
-  folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(folderName, { create: true });
+  ({ name: folderName, handle: folder } = await freshFolder('writes'));
 });
-afterEach(async () => {
-  await (await navigator.storage.getDirectory()).removeEntry(folderName, { recursive: true });
-});
+afterEach(() => removeFolder(folderName));
 
-async function names(dir: FileSystemDirectoryHandle = folder): Promise<string[]> {
-  const found: string[] = [];
-  // @ts-expect-error: async iteration of a folder is in Chromium, not yet in TypeScript's DOM types
-  for await (const name of dir.keys()) found.push(name);
-  return found.sort();
-}
+const names = (dir: FileSystemDirectoryHandle = folder) => namesIn(dir);
 
 /** The worker's writes, counting those it took. */
 function counted(writes: WorkerWrites) {

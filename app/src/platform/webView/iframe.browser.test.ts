@@ -8,6 +8,22 @@ async function until(condition: () => boolean): Promise<void> {
   await vi.waitFor(() => expect(condition()).toBe(true));
 }
 
+/** The first fixture page shown in a frame; its starts and finishes are noted as "started first.html". */
+function showFirstPage({ unrestricted = false } = {}) {
+  const events: string[] = [];
+  const view = createIframeController();
+  if (unrestricted) view.setJavaScriptMode('unrestricted');
+  view.setNavigationDelegate({
+    onPageStarted: (url) => events.push(`started ${url.split('/').pop()}`),
+    onPageFinished: (url) => events.push(`finished ${url.split('/').pop()}`),
+  });
+  view.loadRequest(fixture('first.html'));
+  const host = document.createElement('div');
+  document.body.append(host);
+  view.show(host);
+  return { view, events, host };
+}
+
 afterEach(() => {
   vi.useRealTimers();
   document.body.replaceChildren();
@@ -15,17 +31,7 @@ afterEach(() => {
 
 describe('iframe web view in a browser', () => {
   it('reports start and finish for the first page and for a followed link of its own origin', async () => {
-    const events: string[] = [];
-    const view = createIframeController();
-    view.setJavaScriptMode('unrestricted');
-    view.setNavigationDelegate({
-      onPageStarted: (url) => events.push(`started ${url.split('/').pop()}`),
-      onPageFinished: (url) => events.push(`finished ${url.split('/').pop()}`),
-    });
-    view.loadRequest(fixture('first.html'));
-    const host = document.createElement('div');
-    document.body.append(host);
-    view.show(host);
+    const { view, events, host } = showFirstPage({ unrestricted: true });
     await until(() => events.length === 2);
     expect(events).toEqual(['started first.html', 'finished first.html']);
 
@@ -43,20 +49,13 @@ describe('iframe web view in a browser', () => {
   });
 
   it("after a followed link, the browser's back is the app's: the frame keeps its page", async () => {
-    const view = createIframeController();
-    const finished: string[] = [];
-    view.setNavigationDelegate({
-      onPageStarted: () => {},
-      onPageFinished: (url) => finished.push(url.split('/').pop() ?? ''),
-    });
-    view.loadRequest(fixture('first.html'));
-    const host = document.createElement('div');
-    document.body.append(host);
-    view.show(host);
-    await until(() => finished.length === 1);
+    const { view, events, host } = showFirstPage();
+    const finished = () =>
+      events.filter((event) => event.startsWith('finished ')).map((event) => event.slice('finished '.length));
+    await until(() => finished().length === 1);
     const frame = host.querySelector('iframe');
     frame?.contentDocument?.querySelector('a')?.click();
-    await until(() => finished.length === 2);
+    await until(() => finished().length === 2);
 
     const popped = new Promise<void>((resolve) =>
       window.addEventListener('popstate', () => resolve(), { once: true }),
@@ -66,7 +65,7 @@ describe('iframe web view in a browser', () => {
     // A moment for a traversal of the frame, had there been one.
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(frame?.contentDocument?.querySelector('h1')?.textContent).toBe('Second page');
-    expect(finished).toEqual(['first.html', 'second.html']);
+    expect(finished()).toEqual(['first.html', 'second.html']);
     view.dispose();
   });
 
@@ -75,16 +74,7 @@ describe('iframe web view in a browser', () => {
     // No forward entries left by the test before (the app's back handling leaves none either):
     // a new entry then makes the history longer.
     history.pushState(history.state, '');
-    const events: string[] = [];
-    const view = createIframeController();
-    view.setNavigationDelegate({
-      onPageStarted: (url) => events.push(`started ${url.split('/').pop()}`),
-      onPageFinished: (url) => events.push(`finished ${url.split('/').pop()}`),
-    });
-    view.loadRequest(fixture('first.html'));
-    const host = document.createElement('div');
-    document.body.append(host);
-    view.show(host);
+    const { view, events, host } = showFirstPage();
     await until(() => events.length === 2);
     const frame = host.querySelector('iframe');
     const entries = history.length;
