@@ -23,7 +23,7 @@ import type { CDPSession } from 'playwright';
 import { appDir, buildPage } from './budget-fixtures/build';
 import { makePdfBook } from './budget-fixtures/pdfBook';
 import { CPU_SLOWDOWN, launch, throttledPage } from './budget-fixtures/throttled';
-import { median } from './stats';
+import { median } from './support/stats';
 
 const GOAL = 0.05;
 const RATIO_GOAL = 1.5;

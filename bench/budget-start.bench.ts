@@ -15,7 +15,7 @@ import { spawnServer } from '@varo/server/testing/process';
 import type { Page } from 'playwright';
 import { buildPage } from './budget-fixtures/build';
 import { CPU_SLOWDOWN, launch, throttledPage } from './budget-fixtures/throttled';
-import { median } from './stats';
+import { median } from './support/stats';
 
 const ROUNDS = 5;
 const GOAL = 1.6;

@@ -9,10 +9,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { curlSeconds } from './curl';
 import { documentOf } from './download-fixtures/examDocument';
 import { openBenchPage } from './pdf-fixtures/browser';
-import { median } from './stats';
+import { curlSeconds } from './support/curl';
+import { median } from './support/stats';
 
 const SIZE = 20 * 1024 * 1024;
 const WARM_UP_ROUNDS = 2;

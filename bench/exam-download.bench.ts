@@ -21,8 +21,8 @@ import {
   readJson,
   relativePath,
 } from '@varo/app/bench/client';
-import { curlSeconds } from './curl';
-import { median } from './stats';
+import { curlSeconds } from './support/curl';
+import { median } from './support/stats';
 
 const SIZE = 20 * 1024 * 1024;
 const ROUNDS = 5;

@@ -3,7 +3,7 @@
 // should stay near 1.
 // Run: node --import tsx bench/exam-render.bench.ts
 import { runInChromium } from './exam-fixtures/chromium';
-import { median } from './stats';
+import { median } from './support/stats';
 
 const GOAL = 1.5;
 const { small, large } = await runInChromium<{ small: number[]; large: number[] }>('./render-entry.tsx');

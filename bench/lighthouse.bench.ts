@@ -11,7 +11,7 @@ import { spawnServer } from '@varo/server/testing/process';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { buildPage } from './budget-fixtures/build';
-import { median } from './stats';
+import { median } from './support/stats';
 
 const RUNS = 3;
 const CATEGORIES = [

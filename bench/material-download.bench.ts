@@ -12,9 +12,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { curlSeconds } from './curl';
 import { openBenchPage } from './pdf-fixtures/browser';
-import { median } from './stats';
+import { curlSeconds } from './support/curl';
+import { median } from './support/stats';
 
 const SIZE = 50 * 1024 * 1024;
 const ROUNDS = 9;

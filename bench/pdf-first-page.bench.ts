@@ -6,7 +6,7 @@
 // Run: node --import tsx bench/pdf-first-page.bench.ts
 import { makePdf, type PdfPage } from '@varo/server/testing';
 import { openBenchPage } from './pdf-fixtures/browser';
-import { median } from './stats';
+import { median } from './support/stats';
 
 const GOAL = 1.3;
 const ROUNDS = 9;

@@ -3,7 +3,7 @@
 // questions numbered I, II and III with options such as "I and II only" (a capital I is
 // where the reader's token search stops), and units and typographic quotes beyond ASCII,
 // which make the whole text a two-byte string.
-import { median } from '../stats';
+import { median } from '../support/stats';
 import { makeExamDocumentText } from './examDocument';
 
 interface QuestionObject {
