@@ -171,6 +171,8 @@ async function download(request: Extract<BlockRequest, { type: 'start' }>): Prom
       }
       await opened.dir.removeEntry(temporaryName).catch(() => {});
     }
+    // Here, not after the block: a download that returns early (no synchronous access handles)
+    // must still hear its reply, or it would wait for ever instead of going to the fallback.
+    post(reply);
   }
-  post(reply);
 }

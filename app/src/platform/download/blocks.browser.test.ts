@@ -143,4 +143,16 @@ describe('downloads written in blocks from a worker', () => {
     expect(fallbackCalls).toEqual([`${server}/file?n=10`, `${server}/file?n=10`]);
     expect(await names()).toEqual([]);
   });
+
+  it('hands the download to the fallback where the worker cannot write in blocks, now and later', async () => {
+    const noBlocks = createBlockDownloads({
+      fallback: { download: async (url) => void fallbackCalls.push(url) },
+      startWorker: () =>
+        new Worker(new URL('./blockWorkerWithoutSyncAccess.testing.ts', import.meta.url), { type: 'module' }),
+    });
+    await noBlocks.download(`${server}/file?n=10`, at('a.pdf'));
+    await noBlocks.download(`${server}/file?n=20`, at('b.pdf'));
+    expect(fallbackCalls).toEqual([`${server}/file?n=10`, `${server}/file?n=20`]);
+    expect(await names()).toEqual([]);
+  });
 });
