@@ -23,42 +23,42 @@ export function QuestionCard({ question, selectedIndex, onAnswer }: QuestionCard
   };
   const getColor = (index: number) => colorOf(question, answer, index);
   const getIcon = (index: number) => iconOf(question, answer, index);
-  const picture = _buildImage(question.imageAssetPath, 'Question picture');
-  const explanationPicture = _buildImage(question.explanationAssetPath, 'Explanation picture');
 
+  // As few elements as give the look: every card that scrolls into view is built, styled and
+  // laid out within one frame, and each element more is time taken from that frame.
   return (
     <article className="exam-card">
-      {picture && <div className="exam-card-picture">{picture}</div>}
+      {_buildImage(question.imageAssetPath, 'Question picture', 'exam-card-picture')}
       <p className="exam-question-text">{question.question}</p>
-      <div className="exam-options">
-        {question.options.map((option, index) => (
+      {question.options.map((option, index) => {
+        const mark = getIcon(index);
+        return (
           <button
             // Options are fixed for the card's life, so their position is their identity.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
             key={index}
             type="button"
-            className="exam-option"
+            className={mark ? 'exam-option exam-option-marked' : 'exam-option'}
             style={{ backgroundColor: getColor(index) }}
             onClick={() => handleAnswer(index)}
           >
-            <OptionMarkView mark={getIcon(index)} />
-            <span>{option}</span>
+            {mark && <OptionMarkView mark={mark} />}
+            {option}
           </button>
-        ))}
-      </div>
+        );
+      })}
       {isAnswered && (
         <section className="exam-explanation">
           <h3>Explanation:</h3>
           <p>{question.explanation}</p>
-          {explanationPicture && <div className="exam-explanation-picture">{explanationPicture}</div>}
+          {_buildImage(question.explanationAssetPath, 'Explanation picture', 'exam-explanation-picture')}
         </section>
       )}
     </article>
   );
 }
 
-function OptionMarkView({ mark }: { mark: OptionMark }) {
-  if (mark === null) return null;
+function OptionMarkView({ mark }: { mark: NonNullable<OptionMark> }) {
   const right = mark === 'check';
   return (
     <span role="img" aria-label={right ? 'Right answer' : 'Wrong answer'} className="exam-option-mark">

@@ -50,14 +50,23 @@ export const PictureMemoryContext = createContext<PictureMemory | null>(null);
  * A network address is loaded as it is; any other text is a stored file when one exists
  * at that path, else the name of a picture shipped with the app.
  */
-export function _buildImage(reference: string | null | undefined, label = ''): ReactNode {
+export function _buildImage(reference: string | null | undefined, label = '', className = ''): ReactNode {
   if (reference === null || reference === undefined || pictureReferenceForm(reference) === 'none')
     return null;
   // Keyed by the reference: a new reference starts afresh, without the old one's failure.
-  return <QuestionPicture key={reference} reference={reference} label={label} />;
+  return <QuestionPicture key={reference} reference={reference} label={label} className={className} />;
 }
 
-function QuestionPicture({ reference, label }: { reference: string; label: string }) {
+/** `className` places the picture (or its failure text) in the card: its gaps above or below. */
+function QuestionPicture({
+  reference,
+  label,
+  className,
+}: {
+  reference: string;
+  label: string;
+  className: string;
+}) {
   const { files } = usePlatform();
   const memory = useContext(PictureMemoryContext);
   const network = pictureReferenceForm(reference) === 'network';
@@ -111,14 +120,18 @@ function QuestionPicture({ reference, label }: { reference: string; label: strin
   }, [files, memory, network, known, reference]);
 
   if (source.failure !== null && (failed || source.src === null)) {
-    return <span style={FAILURE_STYLE}>{source.failure}</span>;
+    return (
+      <div className={className}>
+        <span style={FAILURE_STYLE}>{source.failure}</span>
+      </div>
+    );
   }
   if (source.src === null) return null;
   const src = source.src;
   const size = memory?.sizes.get(src);
   return (
     <img
-      className="exam-picture"
+      className={`exam-picture ${className}`}
       src={src}
       alt={label}
       // The size drawn before: the browser reserves the picture's space before it decodes.
