@@ -12,6 +12,13 @@ const MARGIN = 56;
 const BODY_SIZE = 11;
 const LINE_HEIGHT = 16;
 const CHARS_PER_LINE = 86;
+/**
+ * Kids of one node of the page tree. A reader finds a page by walking down the tree, skipping
+ * whole nodes by their /Count, and pdf.js looks up the last page before it reports a file open:
+ * in one flat list of 300 pages it would read all 300 page objects first. pdfTeX and Chromium's
+ * printing write balanced trees of 6 and 8 kids.
+ */
+const KIDS_PER_NODE = 8;
 
 /** PDF text strings escape their brackets and backslash; anything outside Latin-1 becomes "?". */
 function pdfString(text: string): string {
@@ -57,20 +64,63 @@ function pageContent(page: PdfPage, number: number, heading: string): string {
   return out.join('\n');
 }
 
+interface TreeNode {
+  id: number;
+  /** The node's kids: pages or nodes. */
+  kids: number[];
+  /** The pages below it. */
+  count: number;
+}
+
+/**
+ * The page tree above the pages `pageIds`, its inner nodes numbered from `firstId`: the root's
+ * kids, each object's parent (the root's kids have the root, object 2), and the inner nodes.
+ */
+function pageTree(pageIds: number[], firstId: number) {
+  const parents = new Map<number, number>();
+  const inner: TreeNode[] = [];
+  let level = pageIds.map((id) => ({ id, count: 1 }));
+  while (level.length > KIDS_PER_NODE) {
+    const above: { id: number; count: number }[] = [];
+    for (let i = 0; i < level.length; i += KIDS_PER_NODE) {
+      const kids = level.slice(i, i + KIDS_PER_NODE);
+      const node = {
+        id: firstId + inner.length,
+        kids: kids.map((kid) => kid.id),
+        count: kids.reduce((sum, kid) => sum + kid.count, 0),
+      };
+      for (const kid of kids) parents.set(kid.id, node.id);
+      inner.push(node);
+      above.push(node);
+    }
+    level = above;
+  }
+  for (const node of level) parents.set(node.id, 2);
+  return { rootKids: level.map((node) => node.id), parents, inner };
+}
+
+const refs = (ids: number[]) => ids.map((id) => `${id} 0 R`).join(' ');
+
 /** Builds a PDF document whose every page carries `heading` at the top. */
 export function makePdf(heading: string, pages: PdfPage[]): Uint8Array {
-  // Objects: 1 catalog, 2 page tree, 3 and 4 fonts, then a page and its content stream per page.
+  // Objects: 1 catalog, 2 the page tree's root, 3 and 4 fonts, then a page and its content stream
+  // per page, then the tree's inner nodes.
   const objects: string[] = [];
   const pageIds = pages.map((_, i) => 5 + i * 2);
+  const tree = pageTree(pageIds, 5 + pages.length * 2);
+  for (const node of tree.inner) {
+    objects[node.id] =
+      `<< /Type /Pages /Parent ${tree.parents.get(node.id)} 0 R /Kids [${refs(node.kids)}] /Count ${node.count} >>`;
+  }
   objects[1] = '<< /Type /Catalog /Pages 2 0 R >>';
-  objects[2] = `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pages.length} >>`;
+  objects[2] = `<< /Type /Pages /Kids [${refs(tree.rootKids)}] /Count ${pages.length} >>`;
   objects[3] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>';
   objects[4] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>';
   pages.forEach((page, i) => {
     const id = pageIds[i] ?? 0;
     const stream = pageContent(page, i + 1, heading);
     objects[id] =
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${PAGE_WIDTH} ${PAGE_HEIGHT}] ` +
+      `<< /Type /Page /Parent ${tree.parents.get(id)} 0 R /MediaBox [0 0 ${PAGE_WIDTH} ${PAGE_HEIGHT}] ` +
       `/Resources << /Font << /F1 3 0 R /F2 4 0 R >> >> /Contents ${id + 1} 0 R >>`;
     objects[id + 1] = `<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}\nendstream`;
   });
