@@ -1,5 +1,5 @@
-// The PDF reader in Chromium: time until the first page of a 300-page file is drawn, as a ratio
-// to a 3-page file in the same run. Pages are drawn only near the view, so the figure should
+// The PDF reader in Chromium: time until the first page of a 300-page file (a balanced page tree,
+// as pdfTeX and Chromium's printing write) is drawn, as a ratio to a 3-page file in the same run. Pages are drawn only near the view, so the figure should
 // stay near 1 (goal ≤ 1.3). Then the main thread's heap after turning through every page of a
 // 900-page file, against pdf.js's own viewer component doing the same (goal ≤ 2): the reader
 // keeps the pages near the shown one, so a long read must not pile up what pdf.js parsed.
@@ -21,24 +21,34 @@ const pages = (count: number): PdfPage[] =>
 
 const small = makePdf('Bench notes', pages(3));
 const large = makePdf('Bench notes', pages(300));
+// The same pages in one flat page list, as some word processors write it: pdf.js reads every page
+// object of such a list before it reports the file open. Shown beside the goal, not held to it.
+const flat = makePdf('Bench notes', pages(300), { kidsPerNode: Number.POSITIVE_INFINITY });
 const bench = await openBenchPage('./first-page-entry.tsx', {
   '/small.pdf': { body: small, type: 'application/pdf' },
   '/large.pdf': { body: large, type: 'application/pdf' },
+  '/flat.pdf': { body: flat, type: 'application/pdf' },
 });
 try {
   const run = (path: string) => bench.page.evaluate((p) => window.benchFirstPage(p), path);
   await run('/small.pdf');
   await run('/large.pdf');
-  const times = { small: [] as number[], large: [] as number[] };
-  const opened = { small: [] as number[], large: [] as number[] };
+  await run('/flat.pdf');
+  const times = { small: [] as number[], large: [] as number[], flat: [] as number[] };
+  const opened = { small: [] as number[], large: [] as number[], flat: [] as number[] };
   for (let i = 0; i < ROUNDS; i++) {
     const a = await run('/small.pdf');
     const b = await run('/large.pdf');
-    if (a.pages !== 3 || b.pages !== 300) throw new Error(`Page counts ${a.pages} and ${b.pages}`);
+    const c = await run('/flat.pdf');
+    if (a.pages !== 3 || b.pages !== 300 || c.pages !== 300) {
+      throw new Error(`Page counts ${a.pages}, ${b.pages} and ${c.pages}`);
+    }
     times.small.push(a.ms);
     times.large.push(b.ms);
+    times.flat.push(c.ms);
     opened.small.push(a.loaded);
     opened.large.push(b.loaded);
+    opened.flat.push(c.loaded);
   }
   console.log(
     `pdf-first-page file sizes (kB): ${(small.length / 1024).toFixed(0)} and ${(large.length / 1024).toFixed(0)}`,
@@ -48,6 +58,9 @@ try {
   );
   console.log(
     `pdf-first-page 300 pages (ms): ${median(times.large).toFixed(1)} (document open after ${median(opened.large).toFixed(1)})`,
+  );
+  console.log(
+    `pdf-first-page 300 pages in one flat page list (ms): ${median(times.flat).toFixed(1)} (document open after ${median(opened.flat).toFixed(1)}), ratio ${(median(times.flat) / median(times.small)).toFixed(2)}, no goal`,
   );
   console.log(
     `pdf-first-page ratio: ${(median(times.large) / median(times.small)).toFixed(2)} (goal ≤ ${GOAL})`,

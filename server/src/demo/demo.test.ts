@@ -154,39 +154,46 @@ describe('makePdf', () => {
     expect(text).toContain('/Count 2');
   });
 
-  it('keeps the page tree of a long document balanced, with its pages in order', () => {
-    const count = 100;
-    const pdf = makePdf(
-      'Long',
-      Array.from({ length: count }, (_, i) => ({ title: `P${i + 1}`, paragraphs: [] })),
-    );
-    checkPdfStructure(pdf);
-    const text = Buffer.from(pdf).toString('latin1');
-    const object = (id: number) => {
-      const start = text.indexOf(`\n${id} 0 obj\n`);
-      return text.slice(start, text.indexOf('\nendobj\n', start));
-    };
-    const ref = (name: string, body: string) => Number(new RegExp(`/${name} (\\d+) 0 R`).exec(body)?.[1]);
-    const depths = new Set<number>();
-    // The pages' titles below node `id`, in reading order, checking each node's kids on the way.
-    const walk = (id: number, depth: number): string[] => {
-      const body = object(id);
-      if (body.includes('/Type /Page ')) {
-        depths.add(depth);
-        return [/\/F2 18 Tf \d+ \d+ Td \((P\d+)\)/.exec(object(ref('Contents', body)))?.[1] ?? '?'];
-      }
-      const kids = [...(/\/Kids \[([^\]]*)\]/.exec(body)?.[1]?.matchAll(/(\d+) 0 R/g) ?? [])].map((m) =>
-        Number(m[1]),
+  // 100 pages in nodes of at most 8: 13 nodes, then 2, then the root; or one flat list when asked.
+  it.each([
+    { tree: 'balanced', layout: {}, mostKids: 8, depth: 3 },
+    { tree: 'flat', layout: { kidsPerNode: Number.POSITIVE_INFINITY }, mostKids: 100, depth: 1 },
+  ])(
+    'writes the page tree of a long document $tree, with its pages in order',
+    ({ layout, mostKids, depth }) => {
+      const count = 100;
+      const pdf = makePdf(
+        'Long',
+        Array.from({ length: count }, (_, i) => ({ title: `P${i + 1}`, paragraphs: [] })),
+        layout,
       );
-      expect(kids.length).toBeGreaterThan(0);
-      expect(kids.length).toBeLessThanOrEqual(8);
-      for (const kid of kids) expect(ref('Parent', object(kid))).toBe(id);
-      const titles = kids.flatMap((kid) => walk(kid, depth + 1));
-      expect(body).toContain(`/Count ${titles.length} >>`);
-      return titles;
-    };
-    expect(walk(2, 0)).toEqual(Array.from({ length: count }, (_, i) => `P${i + 1}`));
-    // 100 pages in nodes of at most 8: 13 nodes, then 2, then the root.
-    expect([...depths]).toEqual([3]);
-  });
+      checkPdfStructure(pdf);
+      const text = Buffer.from(pdf).toString('latin1');
+      const object = (id: number) => {
+        const start = text.indexOf(`\n${id} 0 obj\n`);
+        return text.slice(start, text.indexOf('\nendobj\n', start));
+      };
+      const ref = (name: string, body: string) => Number(new RegExp(`/${name} (\\d+) 0 R`).exec(body)?.[1]);
+      const depths = new Set<number>();
+      // The pages' titles below node `id`, in reading order, checking each node's kids on the way.
+      const walk = (id: number, depth: number): string[] => {
+        const body = object(id);
+        if (body.includes('/Type /Page ')) {
+          depths.add(depth);
+          return [/\/F2 18 Tf \d+ \d+ Td \((P\d+)\)/.exec(object(ref('Contents', body)))?.[1] ?? '?'];
+        }
+        const kids = [...(/\/Kids \[([^\]]*)\]/.exec(body)?.[1]?.matchAll(/(\d+) 0 R/g) ?? [])].map((m) =>
+          Number(m[1]),
+        );
+        expect(kids.length).toBeGreaterThan(0);
+        expect(kids.length).toBeLessThanOrEqual(mostKids);
+        for (const kid of kids) expect(ref('Parent', object(kid))).toBe(id);
+        const titles = kids.flatMap((kid) => walk(kid, depth + 1));
+        expect(body).toContain(`/Count ${titles.length} >>`);
+        return titles;
+      };
+      expect(walk(2, 0)).toEqual(Array.from({ length: count }, (_, i) => `P${i + 1}`));
+      expect([...depths]).toEqual([depth]);
+    },
+  );
 });

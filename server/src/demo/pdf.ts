@@ -76,14 +76,14 @@ interface TreeNode {
  * The page tree above the pages `pageIds`, its inner nodes numbered from `firstId`: the root's
  * kids, each object's parent (the root's kids have the root, object 2), and the inner nodes.
  */
-function pageTree(pageIds: number[], firstId: number) {
+function pageTree(pageIds: number[], firstId: number, kidsPerNode: number) {
   const parents = new Map<number, number>();
   const inner: TreeNode[] = [];
   let level = pageIds.map((id) => ({ id, count: 1 }));
-  while (level.length > KIDS_PER_NODE) {
+  while (level.length > kidsPerNode) {
     const above: { id: number; count: number }[] = [];
-    for (let i = 0; i < level.length; i += KIDS_PER_NODE) {
-      const kids = level.slice(i, i + KIDS_PER_NODE);
+    for (let i = 0; i < level.length; i += kidsPerNode) {
+      const kids = level.slice(i, i + kidsPerNode);
       const node = {
         id: firstId + inner.length,
         kids: kids.map((kid) => kid.id),
@@ -101,13 +101,21 @@ function pageTree(pageIds: number[], firstId: number) {
 
 const refs = (ids: number[]) => ids.map((id) => `${id} 0 R`).join(' ');
 
+export interface PdfLayout {
+  /**
+   * Kids of one node of the page tree (KIDS_PER_NODE unless given); `Infinity` writes one flat
+   * list, as some word processors do.
+   */
+  kidsPerNode?: number;
+}
+
 /** Builds a PDF document whose every page carries `heading` at the top. */
-export function makePdf(heading: string, pages: PdfPage[]): Uint8Array {
+export function makePdf(heading: string, pages: PdfPage[], layout: PdfLayout = {}): Uint8Array {
   // Objects: 1 catalog, 2 the page tree's root, 3 and 4 fonts, then a page and its content stream
   // per page, then the tree's inner nodes.
   const objects: string[] = [];
   const pageIds = pages.map((_, i) => 5 + i * 2);
-  const tree = pageTree(pageIds, 5 + pages.length * 2);
+  const tree = pageTree(pageIds, 5 + pages.length * 2, layout.kidsPerNode ?? KIDS_PER_NODE);
   for (const node of tree.inner) {
     objects[node.id] =
       `<< /Type /Pages /Parent ${tree.parents.get(node.id)} 0 R /Kids [${refs(node.kids)}] /Count ${node.count} >>`;
