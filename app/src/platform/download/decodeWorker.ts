@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 // A decoding worker of document downloads: each block it is handed (whole characters only) is
-// decoded as strict UTF-8 and its text sent to the page. Several of these decode a download's
-// blocks side by side, so that the text keeps up with the network.
+// decoded as strict UTF-8, cut at its first and last question separator (the search the page's
+// reader would make), and sent to the page. Several of these decode a download's blocks side by
+// side, so that the text keeps up with the network.
 import { cutRuns } from '@varo/exam-document';
 import { type DecodeReply, type DecodeRequest, errorForm } from './documentProtocol';
 

@@ -1,7 +1,8 @@
 import type { CutPiece } from '@varo/exam-document';
 // The messages of a document download that is read while it arrives (documentTexts.ts): the page
 // starts it in the document worker, which fetches, writes the file and hands the body in blocks
-// cut at whole characters to the decoding workers, which send the page each block's text.
+// cut at whole characters to the writing worker and the decoding workers; these send the page each
+// block's text, cut ahead at its question separators for the page's reader.
 
 /** An error as it crosses between threads: its class's name and its message. */
 export interface ErrorForm {

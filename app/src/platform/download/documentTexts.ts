@@ -13,7 +13,11 @@ export interface DocumentTextOptions {
   onHead?: (total: number | null) => void;
   /** Bytes received so far, at each further hundredth of an announced length (never without one). */
   onProgress?: (received: number) => void;
-  /** The body's text, piece after piece in order, while it arrives. */
+  /**
+   * The body's text, block after block in order while it arrives, each already cut at its first
+   * and last question separator (`cutRuns`) by its decoder. Must not throw: a throw ends the
+   * download as a `decode` failure.
+   */
   onText: (piece: CutPiece) => void;
 }
 
