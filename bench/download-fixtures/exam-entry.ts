@@ -1,10 +1,13 @@
-// In Chromium: an exam download through the app's exam list on the web platform (fetch, the Origin
-// Private File System), timed from the tap to the file in place and to the exam page, and each of
-// its steps alone on the same document: a bare fetch, the body read by the app's HTTP client, the
-// file written, the copy handed to the writing worker, decoding, the exact reader, and JSON.parse.
+// In Chromium: an exam download through the app's exam list on the web platform (the fetch, the
+// file's writes into the Origin Private File System and the decoding in workers, the reading on
+// the page), timed from the tap to the file in place and to the exam page, and each step of the
+// page's own download alone on the same document: a bare fetch, the body read by the app's HTTP
+// client, the file written, the copy handed to the writing worker, decoding, the exact reader,
+// and JSON.parse.
 
 import {
   BackendClient,
+  createDocumentTexts,
   createExamList,
   createFetchHttp,
   createOpfsFiles,
@@ -39,6 +42,8 @@ const folder = async () =>
   (await navigator.storage.getDirectory()).getDirectoryHandle(FOLDER, { create: true });
 // The app's documents directory as the web platform makes it: large writes from a worker.
 const workerWrites = createWorkerWrites([FOLDER]);
+// And its exam documents fetched, written and decoded by workers, read on the page as they arrive.
+const documentTexts = createDocumentTexts({ under: [FOLDER] });
 
 window.benchExam = async (entryText) => {
   const entry = readJson(entryText) as JsonObject;
@@ -65,6 +70,14 @@ window.benchExam = async (entryText) => {
       backend: new BackendClient({ http, baseUrl: `${location.origin}/` }),
       log: { line: () => {} },
       connectivity: new MemoryConnectivity('wifi'),
+      // The page hears that the file is in place when the worker's download has ended.
+      documentTexts: {
+        download: async (url, path, options) => {
+          const outcome = await documentTexts.download(url, path, options);
+          if (outcome.kind === 'done') writtenAt = performance.now();
+          return outcome;
+        },
+      },
     },
     isShown: () => true,
     openExam: (opened) => {

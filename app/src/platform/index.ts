@@ -4,7 +4,7 @@ import { createWebAppUpdates } from './appUpdate/web';
 import { createCapacitorConnectivity } from './connectivity/capacitor';
 import { createCapacitorDevice } from './device/capacitor';
 import { createNativeDownloads } from './download/capacitor';
-import { createWebDownloads } from './download/web';
+import { createWebDocumentTexts, createWebDownloads } from './download/web';
 import { createCapacitorFiles } from './files/capacitor';
 import { createBrowserFiles } from './files/web';
 import { createFetchHttp } from './http/fetch';
@@ -20,6 +20,8 @@ export type { ConnectionKind, ConnectivityMonitor } from './connectivity/definit
 export type { DeviceApp } from './device/definitions';
 export type { DownloadClient, DownloadFailureKind, DownloadOptions } from './download/definitions';
 export { DownloadFailure, downloadIdleTimeoutMs, maxRedirects } from './download/definitions';
+export type { DocumentTextOptions, DocumentTextOutcome, DocumentTexts } from './download/documentTexts';
+export { DocumentTextFailure } from './download/documentTexts';
 export type { DocumentFiles, FileWriter } from './files/definitions';
 export type {
   HttpBody,
@@ -62,7 +64,7 @@ export function createCapacitorPlatform(): Platform {
     preferences: createCapacitorPreferences(),
     files,
     downloads,
-    ...(native ? { documentDownloads: downloads } : {}),
+    ...(native ? { documentDownloads: downloads } : { documentTexts: createWebDocumentTexts(files) }),
     connectivity: createCapacitorConnectivity(),
     http: createFetchHttp(),
     launcher: createCapacitorLauncher(),

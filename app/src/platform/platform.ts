@@ -2,6 +2,7 @@ import type { AppUpdates } from './appUpdate/definitions';
 import type { ConnectivityMonitor } from './connectivity/definitions';
 import type { DeviceApp } from './device/definitions';
 import type { DownloadClient } from './download/definitions';
+import type { DocumentTexts } from './download/documentTexts';
 import type { DocumentFiles } from './files/definitions';
 import type { HttpClient } from './http/definitions';
 import type { ImagePicker } from './imagePicker/definitions';
@@ -22,6 +23,12 @@ export interface Platform {
    * across the bridge, while the native transfer writes them directly.
    */
   documentDownloads?: DownloadClient;
+  /**
+   * Set on the web: large documents the page reads (exam documents) fetched, written and decoded
+   * by workers while the page reads their text, since a fetch's body arrives only while its
+   * thread is free.
+   */
+  documentTexts?: DocumentTexts;
   connectivity: ConnectivityMonitor;
   http: HttpClient;
   launcher: UrlLauncher;

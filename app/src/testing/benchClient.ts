@@ -5,6 +5,7 @@ export { type JsonObject, readJson } from '../backend/json';
 export { createExamList } from '../exams/examList/examList';
 export { MemoryConnectivity } from '../platform/connectivity/memory';
 export { createBlockDownloads } from '../platform/download/blocks';
+export { createDocumentTexts } from '../platform/download/documentTexts';
 export { createFetchDownloads } from '../platform/download/fetch';
 export type { DocumentFiles, FileWriter } from '../platform/files/definitions';
 export { createOpfsFiles } from '../platform/files/opfs';

@@ -1,3 +1,4 @@
+export { type CutPiece, cutRuns, ExamDocumentReader } from './documentReader';
 export {
   type ExactJsonValue,
   hasInexactNumber,

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { cutRuns, ExamDocumentReader } from './documentReader';
 import { parseExactJson } from './exactJson';
-import { ExamDocumentError, Question, readExamDocument } from './question';
+import { ExamDocumentError, Question, readExamDocument, writeExamDocument } from './question';
 
 // Documents are generated as syntax trees that remember how each number and key is
 // written, so the test knows the right answer independently of the reader.
@@ -285,5 +286,93 @@ describe('the exam reader on generated documents', () => {
       }),
       { numRuns: 3000 },
     );
+  });
+});
+
+describe('the exam reader fed its text in pieces', () => {
+  /** The records, or the message, of a reading. */
+  const result = (read: () => Question[]) => {
+    try {
+      return read().map((q) => ({ ...q.toJson() }));
+    } catch (error) {
+      expect(error).toBeInstanceOf(ExamDocumentError);
+      return (error as Error).message;
+    }
+  };
+  // `cutAhead`: each piece cut at its separators first (as a decoding thread does), one piece
+  // in three, so that both ways meet in one reading.
+  const inPieces = (t: string, cuts: number[], runCharacters: number, cutAhead = false) => {
+    const reader = new ExamDocumentReader({ runCharacters });
+    let from = 0;
+    let n = 0;
+    const take = (piece: string) => {
+      if (cutAhead && n++ % 3 !== 1) reader.pushCut(cutRuns(piece));
+      else reader.push(piece);
+    };
+    for (const cut of [...cuts.map((c) => c % (t.length + 1))].sort((a, b) => a - b)) {
+      take(t.slice(from, cut));
+      from = cut;
+    }
+    take(t.slice(from));
+    return reader.finish();
+  };
+  const documents = fc.oneof(
+    fc.tuple(documentNode, fc.nat()).map(([node, seed]) => write(node, seed)),
+    // Damaged, and with the separator of questions inside strings, where a cut falls wrongly.
+    fc
+      .tuple(
+        documentNode,
+        fc.nat(),
+        fc.nat(),
+        fc.constantFrom('', '"', ',', '}', ']', '[', '\\', '},{', '"},{"', '\ufeff', ' '),
+      )
+      .map(([node, seed, at, insert]) => {
+        const t = write(node, seed);
+        const p = at % (t.length + 1);
+        return t.slice(0, p) + insert + t.slice(p);
+      }),
+  );
+
+  it('gives the questions, or the message, of the whole text however it is cut', () => {
+    fc.assert(
+      fc.property(
+        documents,
+        fc.array(fc.nat(), { maxLength: 6 }),
+        fc.constantFrom(1, 5, 40),
+        fc.boolean(),
+        (t, cuts, runCharacters, cutAhead) => {
+          expect(result(() => inPieces(t, cuts, runCharacters, cutAhead))).toEqual(
+            result(() => readExamDocument(t)),
+          );
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('reads a paper as it arrives, and gives it up for the whole text where a string holds "},{"', () => {
+    const paper = (explanation: string) =>
+      writeExamDocument(
+        Array.from(
+          { length: 40 },
+          (_, i) => new Question(`Q${i} 4.7 kΩ`, ['a', 'b'], BigInt(i % 2), explanation, null, null),
+        ),
+      );
+    for (const [explanation, readEarly] of [
+      ['plain', true],
+      ['a brace },{ inside', false],
+    ] as const) {
+      const t = paper(explanation);
+      for (const cutAhead of [false, true]) {
+        const reader = new ExamDocumentReader({ runCharacters: 100 });
+        for (let at = 0; at < t.length; at += 397) {
+          const piece = t.slice(at, at + 397);
+          if (cutAhead) reader.pushCut(cutRuns(piece));
+          else reader.push(piece);
+        }
+        expect(reader.questionsRead > 0).toBe(readEarly);
+        expect(result(() => reader.finish())).toEqual(result(() => readExamDocument(t)));
+      }
+    }
   });
 });

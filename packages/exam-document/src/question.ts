@@ -112,7 +112,7 @@ export function readExamDocument(text: string): Question[] {
  * JSON.parse's own time over a walk from the first). JSON.parse makes no `WrittenNumber`,
  * so the cheaper object test suffices.
  */
-function readWithWrittenIndexes(elements: unknown[], written: WrittenIndexes): Question[] | null {
+export function readWithWrittenIndexes(elements: unknown[], written: WrittenIndexes): Question[] | null {
   const questions = new Array<Question>(elements.length);
   let next = written.length;
   try {
@@ -161,7 +161,7 @@ function commonQuestion(json: Record<string, unknown>, correctIndex: unknown): Q
   return new Question(question, options, index, explanation, image ?? null, explanationImage ?? null);
 }
 
-type WrittenIndexes = Array<number | bigint | WrittenNumber | null>;
+export type WrittenIndexes = Array<number | bigint | WrittenNumber | null>;
 
 /**
  * The element's "correctIndex" value; undefined when it is not an object or has none (a

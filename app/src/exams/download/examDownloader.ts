@@ -1,13 +1,21 @@
-import { pictureReferenceForm, type Question, readExamDocument } from '@varo/exam-document';
+import {
+  ExamDocumentReader,
+  pictureReferenceForm,
+  type Question,
+  readExamDocument,
+} from '@varo/exam-document';
 import type { BackendClient, JsonObject } from '../../backend';
 import type { MessageTone } from '../../navigation/definitions';
 import {
   type ConnectionKind,
   type DebugLog,
   type DocumentFiles,
+  DocumentTextFailure,
+  type DocumentTexts,
   type DownloadClient,
   DownloadFailure,
   type HttpClient,
+  HttpTooLargeError,
 } from '../../platform';
 import { DescribedFailure, DownloadException, describeError } from './describeError';
 import type { DownloadEvent } from './downloadEvents';
@@ -33,6 +41,11 @@ export interface ExamDownloaderServices {
    * the body itself, in one buffer, and writes it while the document is read.
    */
   documentDownloads?: DownloadClient;
+  /**
+   * Where given (the web), exam documents are fetched, written and decoded beside the page, which
+   * reads their text as it arrives; a download it cannot take goes the page's own way.
+   */
+  documentTexts?: DocumentTexts;
 }
 
 /** What the downloader reads from, and reports to, the list that composes it. */
@@ -189,6 +202,73 @@ export function createExamDownloader(
     await openQuestions(read.questions, id);
   }
 
+  /**
+   * The web's download: fetched, written and decoded by workers while this thread reads the text
+   * as it comes, so that the reading is done but for its last piece when the last byte is in. The
+   * same failures, in the same order, as the page's own download: the file is in place before the
+   * exam opens, a failed write is told before bytes that are not UTF-8, and those before a reading
+   * failure. False, with nothing done, where the workers cannot take the download.
+   */
+  async function receiveAsText(
+    client: DocumentTexts,
+    entry: JsonObject,
+    id: string,
+    file: string,
+  ): Promise<boolean> {
+    const address = entry.json_file_path;
+    if (typeof address !== 'string') throw new DownloadException('The exam has no "json_file_path" text');
+    const url = services.backend.examDocumentUrl(address);
+    const progressed = progressReporter(id);
+    let total: number | null = null;
+    const reader = new ExamDocumentReader();
+    let unreadable: { error: unknown } | null = null;
+    let outcome: Awaited<ReturnType<DocumentTexts['download']>>;
+    try {
+      outcome = await client.download(url, file, {
+        idleTimeoutMs: services.backend.limits.examDocumentSilenceMs,
+        maxBytes: services.backend.limits.examDocumentMaxBytes,
+        onHead: (announced) => {
+          total = announced;
+        },
+        onProgress: (received) => progressed(received, total),
+        onText: (piece) => {
+          if (unreadable) return;
+          try {
+            reader.pushCut(piece);
+          } catch (error) {
+            unreadable = { error };
+          }
+        },
+      });
+    } catch (error) {
+      if (!(error instanceof DocumentTextFailure)) throw error;
+      const cause = error.error;
+      if (error.stage === 'request') {
+        // As the page's own download tells them: a connection that failed names its own error,
+        // only the app's own refusals read "Exception: …".
+        if (cause instanceof HttpTooLargeError) throw new DownloadException(describeError(cause));
+        throw new DescribedFailure(describeError(cause));
+      }
+      // Replaced at once by the outer message; no bar for this one.
+      if (error.stage === 'body') failDownload(id, `Error during download: ${describeError(cause)}`, false);
+      throw cause;
+    }
+    if (outcome.kind === 'unsupported') return false;
+    if (outcome.kind === 'status')
+      throw new DownloadException(`Failed to download exam. Status: ${outcome.status}`);
+    if (!host.isShown()) return true;
+    let questions: Question[];
+    try {
+      if (unreadable) throw (unreadable as { error: unknown }).error;
+      questions = reader.finish();
+    } catch (error) {
+      downloader._handleDownloadError(id, `Error parsing questions: ${describeError(error)}`);
+      return true;
+    }
+    await openQuestions(questions, id);
+    return true;
+  }
+
   /** A device's download: the body straight into the file by `client`, then read back from it. */
   async function downloadAndRead(
     client: DownloadClient,
@@ -235,7 +315,9 @@ export function createExamDownloader(
     try {
       const file = host.localFile(id);
       if (services.documentDownloads) await downloadAndRead(services.documentDownloads, entry, id, file);
-      else await receiveAndRead(entry, id, file);
+      else if (!services.documentTexts || !(await receiveAsText(services.documentTexts, entry, id, file))) {
+        await receiveAndRead(entry, id, file);
+      }
     } catch (error) {
       downloader._handleDownloadError(id, `Error downloading exam: ${describeError(error)}`);
     }

@@ -5,7 +5,7 @@ import type { Question } from '@varo/exam-document';
 import { expect, vi } from 'vitest';
 import { BackendClient, type ExamType, type JsonObject, writeJson } from '../../backend';
 import type { MessageTone } from '../../navigation/definitions';
-import type { ConnectionKind, HttpClient } from '../../platform';
+import type { ConnectionKind, DocumentTexts, HttpClient } from '../../platform';
 import { createFetchHttp } from '../../platform/http/fetch';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { createExamList } from './examList';
@@ -18,6 +18,8 @@ export interface ExamListHarnessOptions {
   http?: HttpClient;
   platform?: MemoryPlatform;
   pictureTimeLimitMs?: number;
+  /** The web's document downloads (`ExamListServices.documentTexts`); the page's own without. */
+  documentTexts?: DocumentTexts;
 }
 
 export function examListHarness(options: ExamListHarnessOptions) {
@@ -40,6 +42,7 @@ export function examListHarness(options: ExamListHarnessOptions) {
       backend: new BackendClient({ http, baseUrl: options.baseUrl }),
       log: platform.log,
       connectivity: platform.connectivity,
+      ...(options.documentTexts ? { documentTexts: options.documentTexts } : {}),
     },
     isShown: () => shown,
     openExam: (questions) => opened.push(questions),

@@ -6,6 +6,7 @@ import type {
   ConnectivityMonitor,
   DebugLog,
   DocumentFiles,
+  DocumentTexts,
   DownloadClient,
   HttpClient,
 } from '../../platform';
@@ -31,6 +32,8 @@ export interface ExamListServices {
   connectivity: ConnectivityMonitor;
   /** A device's download client for exam documents (`ExamDownloaderServices.documentDownloads`). */
   documentDownloads?: DownloadClient;
+  /** The web's document downloads read as they arrive (`ExamDownloaderServices.documentTexts`). */
+  documentTexts?: DocumentTexts;
 }
 
 export interface ExamListOptions {

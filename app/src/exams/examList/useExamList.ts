@@ -38,6 +38,7 @@ export function useExamList(
           log: platform.log,
           connectivity: platform.connectivity,
           ...(platform.documentDownloads ? { documentDownloads: platform.documentDownloads } : {}),
+          ...(platform.documentTexts ? { documentTexts: platform.documentTexts } : {}),
         },
         isShown,
         openExam: (questions) => opener.open(questions),

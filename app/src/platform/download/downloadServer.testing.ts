@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 import { makePdf } from '@varo/server/testing';
+import { paperText } from './paper.testing';
 
 /** The byte at `index` of every body this server sends, so a test can check content without holding it. */
 export const byteAt = (index: number) => (index * 31 + 7) & 0xff;
@@ -19,7 +20,10 @@ export function bodyOf(length: number): Uint8Array {
  * - `/status/S`: status S with a short body;
  * - `/stall?n=N`: sends the head and half the body, then nothing more;
  * - `/endless`: a body without a length that never ends;
- * - `/pdf?pages=P`: a PDF of P pages, each headed "Page K".
+ * - `/pdf?pages=P`: a PDF of P pages, each headed "Page K";
+ * - `/paper?q=Q&chunk=C`: `paperText(Q)` with its Content-Length, C bytes at a time; `broken=1`
+ *   breaks its last question, `bad=K` puts a byte that is never UTF-8 at offset K, `cut=K`
+ *   closes the connection after K bytes, `compressed=1` sends it gzipped with X-Decoded-Length.
  * Every answer allows any origin, for tests running in a browser page.
  */
 export async function startDownloadServer(): Promise<{ url: string; close: () => Promise<void> }> {
@@ -88,6 +92,38 @@ export async function startDownloadServer(): Promise<{ url: string; close: () =>
         'content-length': String(pdf.length),
       });
       response.end(pdf);
+    } else if (path === '/paper') {
+      const body = Buffer.from(
+        paperText(Number(url.searchParams.get('q') ?? 10), url.searchParams.has('broken')),
+      );
+      const bad = url.searchParams.get('bad');
+      if (bad !== null) body[Number(bad)] = 0xff;
+      const chunk = Number(url.searchParams.get('chunk') ?? 64 * 1024);
+      const cut = Number(url.searchParams.get('cut') ?? body.length);
+      if (url.searchParams.has('compressed')) {
+        const zipped = zlib.gzipSync(body);
+        response.writeHead(200, {
+          ...cors,
+          'content-type': 'application/json',
+          'content-encoding': 'gzip',
+          'content-length': String(zipped.length),
+          'x-decoded-length': String(body.length),
+        });
+        response.end(zipped);
+        return;
+      }
+      response.writeHead(200, {
+        ...cors,
+        'content-type': 'application/json',
+        'content-length': String(body.length),
+      });
+      for (let at = 0; at < cut; at += chunk) {
+        if (!response.write(body.subarray(at, Math.min(at + chunk, cut)))) {
+          await new Promise((resolve) => response.once('drain', resolve));
+        }
+      }
+      if (cut < body.length) setTimeout(() => request.socket.destroy(), 100);
+      else response.end();
     } else if (path === '/endless') {
       // Never ends, announces no length: only the client's cap can stop it.
       response.writeHead(200, { ...cors, 'content-type': 'application/pdf' });

@@ -2,6 +2,7 @@ import type { DocumentFiles } from '../files/definitions';
 import { opfsRoot } from '../files/opfs';
 import { createBlockDownloads } from './blocks';
 import type { DownloadClient } from './definitions';
+import { createDocumentTexts, type DocumentTexts } from './documentTexts';
 import { createFetchDownloads } from './fetch';
 
 /**
@@ -23,6 +24,28 @@ export function createWebDownloads(
           : streamed,
       );
       return (await chosen).download(url, path, options);
+    },
+  };
+}
+
+/**
+ * The web app's documents read as they arrive, where the documents directory is the Origin Private
+ * File System the workers write into; elsewhere every download answers `unsupported`.
+ */
+export function createWebDocumentTexts(
+  files: DocumentFiles,
+  pickRoot: () => Promise<FileSystemDirectoryHandle | null> = opfsRoot,
+): DocumentTexts {
+  let chosen: Promise<DocumentTexts | null> | undefined;
+  return {
+    async download(url, path, options) {
+      chosen ??= pickRoot().then((root) =>
+        root && typeof Worker !== 'undefined'
+          ? createDocumentTexts({ documentsPath: files.documentsPath })
+          : null,
+      );
+      const client = await chosen;
+      return client ? client.download(url, path, options) : { kind: 'unsupported' };
     },
   };
 }

@@ -1,0 +1,68 @@
+/// <reference lib="webworker" />
+// The writing worker of document downloads: writes the blocks the document worker hands it into
+// a temporary file through a synchronous access handle, at their offsets, and moves the finished
+// file over the target when told. Its writes run beside the fetch, which a synchronous write on
+// the fetching thread would hold up.
+import { type Opened, openTemporary, putInPlace, writeAll } from '../files/syncAccess';
+import { errorForm, type WriterReply, type WriterRequest } from './documentProtocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+interface Open {
+  temporaryName: string;
+  opening: Promise<Opened | null>;
+  failure: unknown;
+}
+
+const open = new Map<number, Open>();
+
+self.onmessage = (event: MessageEvent<{ port: MessagePort }>) => {
+  const port = event.data.port;
+  const reply = (message: WriterReply) => port.postMessage(message);
+  port.onmessage = async ({ data }: MessageEvent<WriterRequest>) => {
+    const { id } = data;
+    if (data.type === 'open') {
+      const opening = openTemporary(data.folders, data.name, data.temporaryName);
+      open.set(id, { temporaryName: data.temporaryName, opening, failure: null });
+      try {
+        reply({ type: (await opening) ? 'opened' : 'unsupported', id });
+      } catch (error) {
+        open.delete(id);
+        reply({ type: 'failed', id, error: errorForm(error) });
+      }
+      return;
+    }
+    const file = open.get(id);
+    const opened = await file?.opening.catch(() => null);
+    if (!file || !opened) return;
+    if (data.type === 'block') {
+      if (file.failure) return;
+      try {
+        writeAll(opened.handle, data.bytes, data.at);
+      } catch (error) {
+        file.failure = error;
+      }
+      return;
+    }
+    open.delete(id);
+    let failure = file.failure;
+    if (data.type === 'commit' && !failure) {
+      try {
+        opened.handle.flush();
+        opened.handle.close();
+        await putInPlace(opened.file, opened.dir, data.name);
+        reply({ type: 'committed', id });
+        return;
+      } catch (error) {
+        failure = error;
+      }
+    }
+    try {
+      opened.handle.close();
+    } catch {
+      // Already closed.
+    }
+    await opened.dir.removeEntry(file.temporaryName).catch(() => {});
+    if (data.type === 'commit') reply({ type: 'failed', id, error: errorForm(failure) });
+  };
+};
