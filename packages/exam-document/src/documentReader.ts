@@ -29,7 +29,7 @@ export function cutRuns(text: string): CutPiece {
   if (first === -1 || last === first) return { head: text, run: null, written: null, tail: '' };
   const run = `[${text.slice(first + 2, last + 1)}]`;
   const written = numbersAfterKey(run, 'correctIndex');
-  const plain = written !== null && written.every((n) => n === null || typeof n === 'number');
+  const plain = written?.every((n) => n === null || typeof n === 'number') === true;
   return {
     head: text.slice(0, first + 1),
     run,
