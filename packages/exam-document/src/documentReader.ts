@@ -110,7 +110,7 @@ export class ExamDocumentReader {
       return;
     }
     // Text looked at by an earlier push holds no cut (or one already taken): only the new is searched.
-    const cut = lastCut(pending, this.opened ? Math.max(0, scanned - 1) : 0);
+    const cut = lastCut(pending, Math.max(0, scanned - 1));
     if (cut === -1) {
       this.pending = pending;
       return;

@@ -202,6 +202,17 @@ export function createExamDownloader(
     await openQuestions(read.questions, id);
   }
 
+  /** Where a download client fetches the exam's document from, and the limits it holds it to. */
+  function documentRequest(entry: JsonObject) {
+    const address = entry.json_file_path;
+    if (typeof address !== 'string') throw new DownloadException('The exam has no "json_file_path" text');
+    const { examDocumentSilenceMs, examDocumentMaxBytes } = services.backend.limits;
+    return {
+      url: services.backend.examDocumentUrl(address),
+      limits: { idleTimeoutMs: examDocumentSilenceMs, maxBytes: examDocumentMaxBytes },
+    };
+  }
+
   /**
    * The web's download: fetched, written and decoded by workers while this thread reads the text
    * as it comes, so that the reading is done but for its last piece when the last byte is in. The
@@ -215,9 +226,7 @@ export function createExamDownloader(
     id: string,
     file: string,
   ): Promise<boolean> {
-    const address = entry.json_file_path;
-    if (typeof address !== 'string') throw new DownloadException('The exam has no "json_file_path" text');
-    const url = services.backend.examDocumentUrl(address);
+    const { url, limits } = documentRequest(entry);
     const progressed = progressReporter(id);
     let total: number | null = null;
     const reader = new ExamDocumentReader();
@@ -225,8 +234,7 @@ export function createExamDownloader(
     let outcome: Awaited<ReturnType<DocumentTexts['download']>>;
     try {
       outcome = await client.download(url, file, {
-        idleTimeoutMs: services.backend.limits.examDocumentSilenceMs,
-        maxBytes: services.backend.limits.examDocumentMaxBytes,
+        ...limits,
         onHead: (announced) => {
           total = announced;
         },
@@ -276,15 +284,12 @@ export function createExamDownloader(
     id: string,
     file: string,
   ): Promise<void> {
-    const address = entry.json_file_path;
-    if (typeof address !== 'string') throw new DownloadException('The exam has no "json_file_path" text');
-    const url = services.backend.examDocumentUrl(address);
+    const { url, limits } = documentRequest(entry);
     const progressed = progressReporter(id);
     let arriving = false;
     try {
       await client.download(url, file, {
-        idleTimeoutMs: services.backend.limits.examDocumentSilenceMs,
-        maxBytes: services.backend.limits.examDocumentMaxBytes,
+        ...limits,
         onProgress: (received, total) => {
           arriving = true;
           progressed(received, total === -1 ? null : total);

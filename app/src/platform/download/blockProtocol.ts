@@ -1,19 +1,20 @@
 import type { DownloadFailureKind } from './definitions';
 
+/** How the page starts a download worker's download: fetch `url` into the file `name` in `folders`. */
+export interface WorkerDownloadStart {
+  type: 'start';
+  id: number;
+  url: string;
+  /** The folders from the private file system's top (the app's documents directory), then the file's name. */
+  folders: string[];
+  name: string;
+  idleTimeoutMs: number;
+  /** Refuse an answer larger than this many bytes (announced or as it arrives). */
+  maxBytes?: number;
+}
+
 /** What the page asks the download worker: fetch `url` into the documents directory's `path`. */
-export type BlockRequest =
-  | {
-      type: 'start';
-      id: number;
-      url: string;
-      /** The folders from the documents directory's top, then the file's name. */
-      folders: string[];
-      name: string;
-      idleTimeoutMs: number;
-      /** Refuse an answer larger than this many bytes (announced or as it arrives). */
-      maxBytes?: number;
-    }
-  | { type: 'abort'; id: number };
+export type BlockRequest = WorkerDownloadStart | { type: 'abort'; id: number };
 
 /** What the worker answers, by download. */
 export type BlockReply =

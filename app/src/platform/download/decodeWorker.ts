@@ -4,7 +4,8 @@
 // reader would make), and sent to the page. Several of these decode a download's blocks side by
 // side, so that the text keeps up with the network.
 import { cutRuns } from '@varo/exam-document';
-import { type DecodeReply, type DecodeRequest, errorForm } from './documentProtocol';
+import type { DecodeReply, DecodeRequest } from './documentProtocol';
+import { errorForm } from './errors';
 
 declare const self: DedicatedWorkerGlobalScope;
 

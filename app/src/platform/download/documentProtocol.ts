@@ -1,4 +1,5 @@
 import type { CutPiece } from '@varo/exam-document';
+import type { WorkerDownloadStart } from './blockProtocol';
 // The messages of a document download that is read while it arrives (documentTexts.ts): the page
 // starts it in the document worker, which fetches, writes the file and hands the body in blocks
 // cut at whole characters to the writing worker and the decoding workers; these send the page each
@@ -14,16 +15,8 @@ export interface ErrorForm {
 export type DocumentRequest =
   /** Once, first: the ports to the writing worker and to the decoding workers, one block to each in turn. */
   | { type: 'threads'; writer: MessagePort; decoders: MessagePort[] }
-  | {
-      type: 'start';
-      id: number;
-      url: string;
-      /** The folders from the private file system's top, then the file's name. */
-      folders: string[];
-      name: string;
-      idleTimeoutMs: number;
-      maxBytes: number;
-    };
+  /** Exam documents always come with a cap. */
+  | (WorkerDownloadStart & { maxBytes: number });
 
 /** Where a download failed: before its body, while it arrived, or in writing its file. */
 export type FailureStage = 'request' | 'body' | 'storage';
@@ -70,11 +63,6 @@ export type DecodeReply =
  * cost little each, small enough that the last block's text follows the last byte closely.
  */
 export const TEXT_BLOCK_BYTES = 1024 * 1024;
-
-export function errorForm(error: unknown): ErrorForm {
-  if (error instanceof Error) return { name: error.name, message: error.message };
-  return { name: 'Error', message: String(error) };
-}
 
 /**
  * Where the bytes up to `end` may be cut so that no UTF-8 character is split: before the lead

@@ -10,14 +10,13 @@ import {
   type DecodeRequest,
   type DocumentReply,
   type DocumentRequest,
-  errorForm,
   type FailureStage,
   TEXT_BLOCK_BYTES,
   type WriterReply,
   type WriterRequest,
   wholeCharacters,
 } from './documentProtocol';
-import { errorOf } from './errors';
+import { errorForm, errorOf } from './errors';
 
 declare const self: DedicatedWorkerGlobalScope;
 

@@ -4,7 +4,8 @@
 // file over the target when told. Its writes run beside the fetch, which a synchronous write on
 // the fetching thread would hold up.
 import { type Opened, openTemporary, putInPlace, writeAll } from '../files/syncAccess';
-import { errorForm, type WriterReply, type WriterRequest } from './documentProtocol';
+import type { WriterReply, WriterRequest } from './documentProtocol';
+import { errorForm } from './errors';
 
 declare const self: DedicatedWorkerGlobalScope;
 
