@@ -6,10 +6,13 @@
 // its figure, and the bench prints the median round with the lowest and highest. Beside it, a
 // figure without a goal: the same paper as one the quick way cannot take (a key written with an
 // escape), read exactly in full, through JSON.parse's source text where the engine gives it
-// (Chromium; Node only from 22) and by a parser written in JavaScript elsewhere.
+// (Chromium; Node only from 22) and by a parser written in JavaScript elsewhere. And, also
+// without a goal, the page's reading of a 20 MB web download in Chromium, piece by piece as the
+// decoding workers hand it over (downloadRuns.ts), against JSON.parse of the same runs.
 // Run: node --import tsx bench/exam-reader.bench.ts
 import { readExamDocument } from '@varo/exam-document';
 import { runInChromium } from './exam-fixtures/chromium';
+import type { DownloadRounds } from './exam-fixtures/downloadRuns';
 import {
   EXACT_ROUNDS,
   makeExactReadDocumentText,
@@ -38,12 +41,18 @@ function summary(rounds: Rounds, goal: number): string {
 const exactText = makeExactReadDocumentText(5000);
 console.log(`exam-reader document size (kB): ${(text.length / 1024).toFixed(0)}`);
 console.log(`exam-reader node ratio: ${summary(roundRatios(text, readExamDocument, ROUNDS), NODE_GOAL)}`);
-const inBrowser = await runInChromium<{ quick: Rounds; exact: Rounds }>('./reader-entry.ts');
+const inBrowser = await runInChromium<{ quick: Rounds; exact: Rounds; download: DownloadRounds }>(
+  './reader-entry.ts',
+);
 console.log(`exam-reader chromium ratio: ${summary(inBrowser.quick, CHROMIUM_GOAL)}`);
 console.log(
   `exam-reader exact read, node${readsSourceText() ? '' : ' (no source text)'}: ${spread(roundRatios(exactText, readExamDocument, EXACT_ROUNDS))}`,
 );
 console.log(`exam-reader exact read, chromium (source text): ${spread(inBrowser.exact)}`);
+const { megabytes, pieces, rounds: downloadRounds } = inBrowser.download;
+console.log(
+  `exam-reader download of ${megabytes.toFixed(1)} MB in ${pieces} pieces, chromium: ${spread(downloadRounds).replace('JSON.parse', 'JSON.parse of the runs')}`,
+);
 
 /** Whether this Node's JSON.parse gives a reviver the numbers' source text. */
 function readsSourceText(): boolean {
