@@ -26,7 +26,20 @@ export function makeReaderDocumentText(count: number): string {
   return JSON.stringify(questions, null, 1);
 }
 
+/**
+ * The same paper as one the quick way cannot take, so that the whole text is parsed with its
+ * numbers as written: one question's key written with an escape ("correct\u0049ndex"), and a
+ * number with a fraction outside the strings.
+ */
+export function makeExactReadDocumentText(count: number): string {
+  return makeReaderDocumentText(count)
+    .replace('"correctIndex"', '"correct\\u0049ndex"')
+    .replace('"question":', '"points": 0.5, "question":');
+}
+
 export const ROUNDS = 7;
+/** Rounds of the exact read, which takes some ten times as long. */
+export const EXACT_ROUNDS = 3;
 
 /**
  * Per round, the median times (ms) of ten JSON.parse and ten reads of `text`, after a

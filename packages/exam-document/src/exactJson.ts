@@ -22,20 +22,68 @@ export type ExactJsonValue =
 
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 
+/** What JSON.parse hands a reviver beside each value where it gives the source text. */
+interface ReviverContext {
+  source?: string;
+}
+
+/**
+ * Whether this engine's JSON.parse gives a reviver the text of each number as written (Chromium
+ * and Node from 22 do; Node 20 only behind a flag).
+ */
+export const jsonSourceText: boolean = (() => {
+  let given = false;
+  JSON.parse('0', (_key, value, context?: ReviverContext) => {
+    given = typeof context?.source === 'string';
+    return value;
+  });
+  return given;
+})();
+
 /**
  * Parses `text` with its numbers kept as written. Malformed text throws a `SyntaxError`;
- * a repeated key keeps its last value, as with JSON.parse.
+ * a repeated key keeps its last value, as with JSON.parse. Where the engine gives a reviver
+ * the numbers' text, JSON.parse reads the document (twice as fast on a large paper in
+ * Chromium); elsewhere a parser written in JavaScript does.
  */
 export function parseExactJson(text: string): ExactJsonValue {
+  return jsonSourceText ? parseExactJsonWithSource(text) : parseExactJsonByTokens(text);
+}
+
+/** `parseExactJson` through JSON.parse's source text; only where `jsonSourceText`. */
+export function parseExactJsonWithSource(text: string): ExactJsonValue {
+  return JSON.parse(text, exactReviver) as ExactJsonValue;
+}
+
+function exactReviver(_key: string, value: unknown, context?: ReviverContext): unknown {
+  if (typeof value !== 'number') return value;
+  const written = context?.source;
+  if (written === undefined) throw new Error('JSON.parse gave no source text for a number');
+  // A safe integer written without fraction or exponent is JSON.parse's own value.
+  if (
+    Number.isSafeInteger(value) &&
+    written.indexOf('.') === -1 &&
+    written.indexOf('e') === -1 &&
+    written.indexOf('E') === -1
+  )
+    return value;
+  return numberAsWritten(written);
+}
+
+/** `parseExactJson` by a parser that hands over each number's text (any engine). */
+export function parseExactJsonByTokens(text: string): ExactJsonValue {
   return parse(text, undefined, {
-    parseNumber: (written) => {
-      NUMBER.lastIndex = 0;
-      const match = NUMBER.exec(written);
-      if (!match || match[0] !== written) throw new SyntaxError(`not a number: ${written}`);
-      return exactNumber(match);
-    },
+    parseNumber: numberAsWritten,
     onDuplicateKey: ({ newValue }) => newValue,
   }) as ExactJsonValue;
+}
+
+/** The exact value of one number token. */
+function numberAsWritten(written: string): number | bigint | WrittenNumber {
+  NUMBER.lastIndex = 0;
+  const match = NUMBER.exec(written);
+  if (!match || match[0] !== written) throw new SyntaxError(`not a number: ${written}`);
+  return exactNumber(match);
 }
 
 function exactNumber(match: RegExpExecArray): number | bigint | WrittenNumber {

@@ -1,7 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { cutRuns, ExamDocumentReader } from './documentReader';
-import { parseExactJson } from './exactJson';
+import {
+  jsonSourceText,
+  parseExactJson,
+  parseExactJsonByTokens,
+  parseExactJsonWithSource,
+} from './exactJson';
 import { ExamDocumentError, Question, readExamDocument, writeExamDocument } from './question';
 
 // Documents are generated as syntax trees that remember how each number and key is
@@ -283,6 +288,26 @@ describe('the exam reader on generated documents', () => {
         } catch (error) {
           expect((error as Error).message).toBe(reference);
         }
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
+describe('the exact parse', () => {
+  it('gives through JSON.parse source text what its own parser gives, or fails as it does', () => {
+    expect(jsonSourceText).toBe(true);
+    const tryParse = (parse: (t: string) => unknown, t: string) => {
+      try {
+        return { value: parse(t) };
+      } catch (error) {
+        return { error: (error as Error).constructor.name };
+      }
+    };
+    fc.assert(
+      fc.property(documentNode, fc.nat(), (node, seed) => {
+        const t = write(node, seed);
+        expect(tryParse(parseExactJsonWithSource, t)).toEqual(tryParse(parseExactJsonByTokens, t));
       }),
       { numRuns: 3000 },
     );

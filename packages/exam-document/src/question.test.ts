@@ -132,6 +132,11 @@ describe('reading an exam document', () => {
       'the document must be a JSON array of questions, not an object',
     ],
     ['a top level that is a string', '"[]"', /^the document must be a JSON array of questions, not a string/],
+    [
+      'a top level that is an object read exactly (an escaped key, a fraction)',
+      '{"\\u0063orrectIndex":1.5}',
+      'the document must be a JSON array of questions, not an object',
+    ],
     ['an element that is not an object', '[{}, []]', 'question 2: must be a JSON object, not an array'],
     ['a null element', '[null]', 'question 1: must be a JSON object, not null'],
     [
@@ -245,6 +250,23 @@ describe('reading an exam document', () => {
     expect(() => readExamDocument('[{"aaaaaatIndex":1,"correct\\u0049ndex":1.0}]')).toThrow(
       'question 1: "correctIndex" must be an integer, not the number 1.0',
     );
+  });
+
+  it("gives malformed text that would be read exactly JSON.parse's own message", () => {
+    for (const text of [
+      '[{"\\u0063orrectIndex":1.5}',
+      '[{"\\u0063orrectIndex":1.5},]',
+      '[{"a\\u0063":1.5 "b":1}]',
+    ]) {
+      let message = '';
+      try {
+        JSON.parse(text);
+      } catch (error) {
+        message = (error as Error).message;
+      }
+      expect(message).not.toBe('');
+      expect(() => readExamDocument(text)).toThrow(new ExamDocumentError(`not valid JSON: ${message}`));
+    }
   });
 
   it('refuses a paper nested too deeply to read exactly with a message that says so', () => {

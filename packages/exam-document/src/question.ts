@@ -1,7 +1,13 @@
 // One exam question and the reader of exam documents, shared by the app and the reference
 // backend (which refuses a broken paper before publishing it).
 
-import { hasInexactNumber, numbersAfterKey, parseExactJson, WrittenNumber } from './exactJson';
+import {
+  hasInexactNumber,
+  jsonSourceText,
+  numbersAfterKey,
+  parseExactJson,
+  WrittenNumber,
+} from './exactJson';
 
 /** Why a document or a question object could not be read; the message names what and where. */
 export class ExamDocumentError extends Error {
@@ -79,18 +85,33 @@ export function readExamDocument(text: string): Question[] {
   // tokens are read first so that the parse's output, not the text, is what the
   // processor's cache holds when the questions are built from it.
   const written = numbersAfterKey(text, 'correctIndex');
-  const document = parseDocument(text, JSON.parse);
-  if (!Array.isArray(document)) {
-    throw new ExamDocumentError(`the document must be a JSON array of questions, not ${describe(document)}`);
+  // Where the quick way is given up before the parse, a text with numbers JSON.parse would
+  // change is parsed once, exactly, by an engine that gives the numbers' text to JSON.parse
+  // itself (whose messages for malformed text are then those of a plain parse).
+  let inexact: boolean | undefined;
+  if (written === null && jsonSourceText) {
+    inexact = hasInexactNumber(text);
+    if (inexact) {
+      const exact = parseDocument(text, parseExactJson);
+      // The message describes the top level as JSON.parse reads it, as for any other text.
+      if (!Array.isArray(exact)) throw notAnArray(JSON.parse(text));
+      return readInFull(exact);
+    }
   }
+  const document = parseDocument(text, JSON.parse);
+  if (!Array.isArray(document)) throw notAnArray(document);
   const quick = written === null ? null : readWithWrittenIndexes(document, written);
   if (quick !== null) return quick;
-  // Read in full, in document order, down to the first unreadable question: its message
-  // then describes every number as written.
-  const elements = hasInexactNumber(text) ? parseDocument(text, parseExactJson) : document;
-  if (!Array.isArray(elements)) {
-    throw new ExamDocumentError(`the document must be a JSON array of questions, not ${describe(elements)}`);
-  }
+  const elements = (inexact ?? hasInexactNumber(text)) ? parseDocument(text, parseExactJson) : document;
+  if (!Array.isArray(elements)) throw notAnArray(elements);
+  return readInFull(elements);
+}
+
+/**
+ * Reads every element, in document order, down to the first unreadable question: its
+ * message then describes every number as written.
+ */
+function readInFull(elements: unknown[]): Question[] {
   const questions = new Array<Question>(elements.length);
   for (let i = 0; i < elements.length; i++) {
     try {
@@ -100,6 +121,10 @@ export function readExamDocument(text: string): Question[] {
     }
   }
   return questions;
+}
+
+function notAnArray(document: unknown): ExamDocumentError {
+  return new ExamDocumentError(`the document must be a JSON array of questions, not ${describe(document)}`);
 }
 
 /**
