@@ -1,7 +1,13 @@
 import type { CutPiece } from '@varo/exam-document';
 import { relativePath } from '../files/paths';
 import { createWorkerCalls, type WorkerPort } from '../workers/calls';
-import type { DecodeReply, DocumentReply, DocumentRequest, FailureStage } from './documentProtocol';
+import type {
+  DecodeReply,
+  DecoderPorts,
+  DocumentReply,
+  DocumentRequest,
+  FailureStage,
+} from './documentProtocol';
 import { errorOf } from './errors';
 
 export interface DocumentTextOptions {
@@ -63,7 +69,7 @@ export interface ThreadPort<Request, Reply> extends WorkerPort<Request, Reply> {
 export interface DocumentThreads {
   worker: ThreadPort<DocumentRequest, DocumentReply>;
   writer: ThreadPort<{ port: MessagePort }, never>;
-  decoders: ThreadPort<{ port: MessagePort }, DecodeReply>[];
+  decoders: ThreadPort<DecoderPorts, DecodeReply>[];
 }
 
 export interface DocumentTextsOptions {
@@ -96,8 +102,8 @@ const startDocumentThreads = (decoderCount: number): DocumentThreads => {
 };
 
 /**
- * Document downloads through the document worker (documentWorker.ts): the fetch, the file's
- * writes and the decoding all run beside the page, whose thread only takes in the text, block by
+ * Document downloads through the document worker (documentWorker.ts): the fetch, the decoding
+ * and the file's writes all run beside the page, whose thread only takes in the text, block by
  * block in order, as the decoders give it. Where no worker starts or it cannot write in blocks,
  * every download answers `unsupported`, at once from then on.
  */
@@ -115,21 +121,27 @@ export function createDocumentTexts({
         calls.giveUp();
         for (const open of [...texts.values()]) open.onLost();
       };
-      const writing = new MessageChannel();
+      // A port into the writing worker for the document worker and for each decoder.
+      const intoWriter = () => {
+        const channel = new MessageChannel();
+        writer.postMessage({ port: channel.port1 }, [channel.port1]);
+        return channel.port2;
+      };
       writer.addEventListener('error', lost);
-      writer.postMessage({ port: writing.port1 }, [writing.port1]);
+      const writing = intoWriter();
       const ports = decoders.map((decoder) => {
         const channel = new MessageChannel();
         decoder.addEventListener('message', (event) => texts.get(event.data.id)?.onText(event.data));
         // A decoder that failed to load would never answer: no download may wait on it.
         decoder.addEventListener('error', lost);
-        decoder.postMessage({ port: channel.port1 }, [channel.port1]);
+        const toWriter = intoWriter();
+        decoder.postMessage({ port: channel.port1, writer: toWriter } satisfies DecoderPorts, [
+          channel.port1,
+          toWriter,
+        ]);
         return channel.port2;
       });
-      worker.postMessage({ type: 'threads', writer: writing.port2, decoders: ports }, [
-        writing.port2,
-        ...ports,
-      ]);
+      worker.postMessage({ type: 'threads', writer: writing, decoders: ports }, [writing, ...ports]);
       return worker;
     },
     (id): DocumentReply => ({ type: 'unsupported', id }),

@@ -1,22 +1,22 @@
 /// <reference lib="webworker" />
 // The document worker: fetches a document the page reads as it arrives (an exam paper) by the
-// app's own HTTP client with the caller's limits, and hands the body on in blocks cut at whole
-// characters: a copy to the writing worker (documentWriter.ts: a temporary sibling moved over the
-// target only when complete), the block itself to the decoding workers, one after the other. The
+// app's own HTTP client with the caller's limits, and hands the body on in blocks (textBlocks.ts)
+// to the decoding workers, one after the other, each of which passes its block's bytes on to the
+// writing worker (documentWriter.ts: a temporary sibling moved over the target only when
+// complete) once decoded. The
 // fetch runs on a thread of its own because a fetch's body arrives only while its thread is free:
 // on the page the reading of the text, here a synchronous write, would hold it up.
 import { createFetchHttp } from '../http/fetch';
-import {
-  type DecodeRequest,
-  type DocumentReply,
-  type DocumentRequest,
-  type FailureStage,
-  TEXT_BLOCK_BYTES,
-  type WriterReply,
-  type WriterRequest,
-  wholeCharacters,
+import type {
+  DecodeRequest,
+  DocumentReply,
+  DocumentRequest,
+  FailureStage,
+  WriterReply,
+  WriterRequest,
 } from './documentProtocol';
 import { errorForm, errorOf } from './errors';
+import { TextBlocks } from './textBlocks';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -94,34 +94,18 @@ async function download(request: Extract<DocumentRequest, { type: 'start' }>): P
       return;
     }
     opened = true;
-    let written = 0;
     const total = response.contentLength;
     post({ type: 'head', id, total });
-
-    let blocks = 0;
+    // Each block to the next decoder in turn, which decodes it and hands its bytes on to the
+    // writing worker: one buffer, moved from thread to thread, never copied.
+    const blocks = new TextBlocks(({ index, at, head, bytes, cut }) => {
+      const decoder = decoders[index % decoders.length];
+      decoder?.postMessage({ id, block: index, at, head, bytes, cut } satisfies DecodeRequest, [
+        bytes.buffer,
+      ]);
+    });
     let received = 0;
     let shownHundredths = 0;
-    let block = new Uint8Array(TEXT_BLOCK_BYTES);
-    let filled = 0;
-    // Writes the block's whole characters and hands them to the next decoder; the rest of a
-    // character cut at its end starts the next block.
-    const sendBlock = (last: boolean) => {
-      const cut = last ? filled : wholeCharacters(block, filled);
-      const next = new Uint8Array(TEXT_BLOCK_BYTES);
-      next.set(block.subarray(cut, filled));
-      const bytes = block.subarray(0, cut);
-      // A copy for the writer, whose writes run beside the fetch; a failed one is told at the commit.
-      const copy = bytes.slice();
-      writer?.postMessage({ type: 'block', id, at: written, bytes: copy } satisfies WriterRequest, [
-        copy.buffer,
-      ]);
-      written += cut;
-      const decoder = decoders[blocks % decoders.length];
-      decoder?.postMessage({ id, block: blocks, bytes } satisfies DecodeRequest, [bytes.buffer]);
-      blocks++;
-      block = next;
-      filled -= cut;
-    };
     try {
       for (;;) {
         let part: IteratorResult<Uint8Array>;
@@ -132,15 +116,9 @@ async function download(request: Extract<DocumentRequest, { type: 'start' }>): P
           throw new Failed('body', error);
         }
         if (part.done) break;
-        const chunk = part.value;
-        for (let from = 0; from < chunk.length; ) {
-          const taken = Math.min(chunk.length - from, TEXT_BLOCK_BYTES - filled);
-          block.set(chunk.subarray(from, from + taken), filled);
-          filled += taken;
-          from += taken;
-          if (filled === TEXT_BLOCK_BYTES) sendBlock(false);
-        }
-        received += chunk.length;
+        received += part.value.length;
+        // Last: the chunk's buffer may be moved to a decoder.
+        blocks.push(part.value);
         // The page shows whole percents: a report for each further hundredth is all it needs.
         if (total !== null && total > 0) {
           const hundredths = Math.floor((received * 100) / total);
@@ -154,11 +132,11 @@ async function download(request: Extract<DocumentRequest, { type: 'start' }>): P
       letGo();
       throw error;
     }
-    if (filled > 0 || blocks === 0) sendBlock(true);
-    const committed = await ask({ type: 'commit', id, name });
+    blocks.finish();
+    const committed = await ask({ type: 'commit', id, name, blocks: blocks.sent });
     if (committed.type === 'failed') throw new Failed('storage', errorOf(committed.error));
     finished = true;
-    reply = { type: 'done', id, blocks };
+    reply = { type: 'done', id, blocks: blocks.sent };
   } catch (error) {
     const failed = error instanceof Failed ? error : new Failed('storage', error);
     reply = { type: 'failed', id, stage: failed.stage, error: errorForm(failed.error) };
