@@ -1,11 +1,11 @@
 /// <reference lib="webworker" />
 // A decoding worker of document downloads: each block it is handed is decoded as strict UTF-8
 // (whole characters only: the end of one cut in the block before comes with it), cut at its first
-// and last question separator (the search the page's reader would make), and sent to the page;
-// then the block's bytes go on to the writing worker. Several of these decode a download's blocks
-// side by side, so that the text keeps up with the network.
+// and last question separator (the search the page's reader would make), and sent to the page.
+// Several of these decode a download's blocks side by side, so that the text keeps up with the
+// network.
 import { cutRuns } from '@varo/exam-document';
-import type { DecodeReply, DecodeRequest, DecoderPorts, WriterRequest } from './documentProtocol';
+import type { DecodeReply, DecodeRequest } from './documentProtocol';
 import { errorForm } from './errors';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -20,9 +20,9 @@ const decode = ({ head, bytes, cut }: DecodeRequest): string => {
   return strictUtf8.decode(head, { stream: true }) + strictUtf8.decode(body);
 };
 
-self.onmessage = (event: MessageEvent<DecoderPorts>) => {
-  const { port, writer } = event.data;
-  port.onmessage = ({ data }: MessageEvent<DecodeRequest>) => {
+// The port from the writing worker, which hands on each block it has written.
+self.onmessage = (event: MessageEvent<{ port: MessagePort }>) => {
+  event.data.port.onmessage = ({ data }: MessageEvent<DecodeRequest>) => {
     let reply: DecodeReply;
     try {
       reply = { id: data.id, block: data.block, piece: cutRuns(decode(data)) };
@@ -32,7 +32,5 @@ self.onmessage = (event: MessageEvent<DecoderPorts>) => {
       reply = { id: data.id, block: data.block, error: errorForm(error) };
     }
     self.postMessage(reply);
-    const { id, at, bytes } = data;
-    writer.postMessage({ type: 'block', id, at, bytes } satisfies WriterRequest, [bytes.buffer]);
   };
 };

@@ -1,9 +1,9 @@
 import type { CutPiece } from '@varo/exam-document';
 import type { WorkerDownloadStart } from './blockProtocol';
 // The messages of a document download that is read while it arrives (documentTexts.ts): the page
-// starts it in the document worker, which fetches and hands the body in blocks to the decoding
-// workers; these send the page each block's text, cut ahead at its question separators for the
-// page's reader, and pass the block's bytes on to the writing worker, which writes the file.
+// starts it in the document worker, which fetches and hands the body in blocks to the writing
+// worker; that writes each into the file and passes it on to a decoding worker, which sends the
+// page the block's text, cut ahead at its question separators for the page's reader.
 
 /** An error as it crosses between threads: its class's name and its message. */
 export interface ErrorForm {
@@ -13,8 +13,8 @@ export interface ErrorForm {
 
 /** What the page asks the document worker. */
 export type DocumentRequest =
-  /** Once, first: the ports to the writing worker and to the decoding workers, one block to each in turn. */
-  | { type: 'threads'; writer: MessagePort; decoders: MessagePort[] }
+  /** Once, first: the port to the writing worker. */
+  | { type: 'threads'; writer: MessagePort }
   /** Exam documents always come with a cap. */
   | (WorkerDownloadStart & { maxBytes: number });
 
@@ -35,10 +35,10 @@ export type DocumentReply =
 /** What the document worker asks the writing worker, by download. */
 export type WriterRequest =
   | { type: 'open'; id: number; folders: string[]; name: string; temporaryName: string }
-  /** Bytes of the file from offset `at`, in any order (from the decoding workers). */
-  | { type: 'block'; id: number; at: number; bytes: Uint8Array }
-  /** The body has ended in `blocks` blocks: once all are written the file goes in place of the target. */
-  | { type: 'commit'; id: number; name: string; blocks: number }
+  /** Bytes of the file from offset `at`, in order; then to a decoding worker, one after the other. */
+  | ({ type: 'block' } & DecodeRequest)
+  /** All blocks are in: the file goes in place of the target. */
+  | { type: 'commit'; id: number; name: string }
   /** The download failed: the temporary file is removed. */
   | { type: 'discard'; id: number };
 
@@ -48,15 +48,15 @@ export type WriterReply =
   | { type: 'committed'; id: number }
   | { type: 'failed'; id: number; error: ErrorForm };
 
-/** What a decoding worker is handed first: its ports from the document worker and to the writing worker. */
-export interface DecoderPorts {
+/** What the writing worker is handed first: its port from the document worker, and one to each decoding worker. */
+export interface WriterPorts {
   port: MessagePort;
-  writer: MessagePort;
+  decoders: MessagePort[];
 }
 
 /**
- * One block of a download's body for a decoding worker: its text is `head` + `bytes` up to `cut`
- * (whole characters only); all of `bytes` go to the file from offset `at`.
+ * One block of a download's body: all of `bytes` go to the file from offset `at`; its text is
+ * `head` + `bytes` up to `cut` (whole characters only).
  */
 export interface DecodeRequest {
   id: number;

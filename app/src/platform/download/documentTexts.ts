@@ -3,10 +3,10 @@ import { relativePath } from '../files/paths';
 import { createWorkerCalls, type WorkerPort } from '../workers/calls';
 import type {
   DecodeReply,
-  DecoderPorts,
   DocumentReply,
   DocumentRequest,
   FailureStage,
+  WriterPorts,
 } from './documentProtocol';
 import { errorOf } from './errors';
 
@@ -68,8 +68,8 @@ export interface ThreadPort<Request, Reply> extends WorkerPort<Request, Reply> {
 /** The threads of a client: the document worker and the decoding workers whose texts it hears. */
 export interface DocumentThreads {
   worker: ThreadPort<DocumentRequest, DocumentReply>;
-  writer: ThreadPort<{ port: MessagePort }, never>;
-  decoders: ThreadPort<DecoderPorts, DecodeReply>[];
+  writer: ThreadPort<WriterPorts, never>;
+  decoders: ThreadPort<{ port: MessagePort }, DecodeReply>[];
 }
 
 export interface DocumentTextsOptions {
@@ -102,8 +102,8 @@ const startDocumentThreads = (decoderCount: number): DocumentThreads => {
 };
 
 /**
- * Document downloads through the document worker (documentWorker.ts): the fetch, the decoding
- * and the file's writes all run beside the page, whose thread only takes in the text, block by
+ * Document downloads through the document worker (documentWorker.ts): the fetch, the file's
+ * writes and the decoding all run beside the page, whose thread only takes in the text, block by
  * block in order, as the decoders give it. Where no worker starts or it cannot write in blocks,
  * every download answers `unsupported`, at once from then on.
  */
@@ -121,27 +121,22 @@ export function createDocumentTexts({
         calls.giveUp();
         for (const open of [...texts.values()]) open.onLost();
       };
-      // A port into the writing worker for the document worker and for each decoder.
-      const intoWriter = () => {
-        const channel = new MessageChannel();
-        writer.postMessage({ port: channel.port1 }, [channel.port1]);
-        return channel.port2;
-      };
       writer.addEventListener('error', lost);
-      const writing = intoWriter();
-      const ports = decoders.map((decoder) => {
+      // The writer hands each block it has written to a decoder, which sends the page its text.
+      const decoding = decoders.map((decoder) => {
         const channel = new MessageChannel();
         decoder.addEventListener('message', (event) => texts.get(event.data.id)?.onText(event.data));
         // A decoder that failed to load would never answer: no download may wait on it.
         decoder.addEventListener('error', lost);
-        const toWriter = intoWriter();
-        decoder.postMessage({ port: channel.port1, writer: toWriter } satisfies DecoderPorts, [
-          channel.port1,
-          toWriter,
-        ]);
+        decoder.postMessage({ port: channel.port1 }, [channel.port1]);
         return channel.port2;
       });
-      worker.postMessage({ type: 'threads', writer: writing, decoders: ports }, [writing, ...ports]);
+      const writing = new MessageChannel();
+      writer.postMessage({ port: writing.port1, decoders: decoding } satisfies WriterPorts, [
+        writing.port1,
+        ...decoding,
+      ]);
+      worker.postMessage({ type: 'threads', writer: writing.port2 }, [writing.port2]);
       return worker;
     },
     (id): DocumentReply => ({ type: 'unsupported', id }),

@@ -1,14 +1,12 @@
 /// <reference lib="webworker" />
 // The document worker: fetches a document the page reads as it arrives (an exam paper) by the
 // app's own HTTP client with the caller's limits, and hands the body on in blocks (textBlocks.ts)
-// to the decoding workers, one after the other, each of which passes its block's bytes on to the
-// writing worker (documentWriter.ts: a temporary sibling moved over the target only when
-// complete) once decoded. The
-// fetch runs on a thread of its own because a fetch's body arrives only while its thread is free:
-// on the page the reading of the text, here a synchronous write, would hold it up.
+// to the writing worker (documentWriter.ts: a temporary sibling moved over the target only when
+// complete), which passes each on to a decoding worker once written. The fetch runs on a thread
+// of its own because a fetch's body arrives only while its thread is free: on the page the
+// reading of the text, here a synchronous write, would hold it up.
 import { createFetchHttp } from '../http/fetch';
 import type {
-  DecodeRequest,
   DocumentReply,
   DocumentRequest,
   FailureStage,
@@ -21,7 +19,6 @@ import { TextBlocks } from './textBlocks';
 declare const self: DedicatedWorkerGlobalScope;
 
 const http = createFetchHttp();
-let decoders: MessagePort[] = [];
 let writer: MessagePort | null = null;
 const waiting = new Map<number, (reply: WriterReply) => void>();
 
@@ -30,7 +27,6 @@ const post = (reply: DocumentReply) => self.postMessage(reply);
 self.onmessage = (event: MessageEvent<DocumentRequest>) => {
   const request = event.data;
   if (request.type === 'threads') {
-    decoders = request.decoders;
     writer = request.writer;
     writer.onmessage = ({ data }: MessageEvent<WriterReply>) => {
       const answer = waiting.get(data.id);
@@ -96,13 +92,11 @@ async function download(request: Extract<DocumentRequest, { type: 'start' }>): P
     opened = true;
     const total = response.contentLength;
     post({ type: 'head', id, total });
-    // Each block to the next decoder in turn, which decodes it and hands its bytes on to the
-    // writing worker: one buffer, moved from thread to thread, never copied.
+    // Each block to the writer, which writes it and hands it on to a decoder: one buffer, moved
+    // from thread to thread, never copied.
     const blocks = new TextBlocks(({ index, at, head, bytes, cut }) => {
-      const decoder = decoders[index % decoders.length];
-      decoder?.postMessage({ id, block: index, at, head, bytes, cut } satisfies DecodeRequest, [
-        bytes.buffer,
-      ]);
+      const block: WriterRequest = { type: 'block', id, block: index, at, head, bytes, cut };
+      writer?.postMessage(block, [bytes.buffer]);
     });
     let received = 0;
     let shownHundredths = 0;
@@ -133,7 +127,7 @@ async function download(request: Extract<DocumentRequest, { type: 'start' }>): P
       throw error;
     }
     blocks.finish();
-    const committed = await ask({ type: 'commit', id, name, blocks: blocks.sent });
+    const committed = await ask({ type: 'commit', id, name });
     if (committed.type === 'failed') throw new Failed('storage', errorOf(committed.error));
     finished = true;
     reply = { type: 'done', id, blocks: blocks.sent };
