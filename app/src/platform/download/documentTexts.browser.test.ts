@@ -158,6 +158,16 @@ describe('document downloads read as they arrive', () => {
     expect(await namesIn(folder)).toEqual(['paper.json']);
   });
 
+  it('hands on no text when its file cannot be opened, though the body was read meanwhile', async () => {
+    await folder.getDirectoryHandle('paper.json', { create: true });
+    const { result, pieces } = await fetchPaper('q=20000&chunk=65521');
+    expect(result).toBeInstanceOf(DocumentTextFailure);
+    expect((result as DocumentTextFailure).stage).toBe('storage');
+    expect((result as DocumentTextFailure).message).toBe(`Is a folder: ${folderName}/paper.json`);
+    expect(pieces).toEqual([]);
+    expect(await namesIn(folder)).toEqual(['paper.json']);
+  });
+
   it('refuses bytes that are not UTF-8 wherever they fall, once the file is written, as the page decoder words it', async () => {
     const count = Math.ceil((2.5 * TEXT_BLOCK_BYTES) / 190);
     let wording = '';

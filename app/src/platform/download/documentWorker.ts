@@ -45,6 +45,9 @@ class Failed extends Error {
   }
 }
 
+/** The writing worker cannot open the file for synchronous writes. */
+class NoFile extends Error {}
+
 /** Asks the writing worker, and waits for its answer to this download. */
 function ask(request: WriterRequest): Promise<WriterReply> {
   return new Promise((resolve) => {
@@ -83,15 +86,20 @@ async function download(request: Extract<DocumentRequest, { type: 'start' }>): P
       reply = { type: 'status', id, status: response.status };
       return;
     }
-    const open = await opening;
-    if (open.type !== 'opened') {
-      letGo();
-      if (open.type === 'failed') throw new Failed('storage', errorOf(open.error));
-      return;
-    }
-    opened = true;
     const total = response.contentLength;
     post({ type: 'head', id, total });
+    // The body is read while the file is still being opened (that takes a while too): the writer
+    // keeps the first blocks until it is open, and drops them, passing nothing on, should it not
+    // open. Its answer is looked at as the body arrives, and once more at the end.
+    const file: { answer: WriterReply | null } = { answer: null };
+    void opening.then((answer) => {
+      file.answer = answer;
+    });
+    const checkOpen = (answer: WriterReply) => {
+      if (answer.type === 'failed') throw new Failed('storage', errorOf(answer.error));
+      if (answer.type !== 'opened') throw new NoFile();
+      opened = true;
+    };
     // Each block to the writer, which writes it and hands it on to a decoder: one buffer, moved
     // from thread to thread, never copied.
     const blocks = new TextBlocks(({ index, at, head, bytes, cut }) => {
@@ -110,8 +118,9 @@ async function download(request: Extract<DocumentRequest, { type: 'start' }>): P
           throw new Failed('body', error);
         }
         if (part.done) break;
+        if (file.answer) checkOpen(file.answer);
         received += part.value.length;
-        // Last: the chunk's buffer may be moved to a decoder.
+        // Last: the chunk's buffer may be moved to another thread.
         blocks.push(part.value);
         // The page shows whole percents: a report for each further hundredth is all it needs.
         if (total !== null && total > 0) {
@@ -126,12 +135,15 @@ async function download(request: Extract<DocumentRequest, { type: 'start' }>): P
       letGo();
       throw error;
     }
+    checkOpen(await opening);
     blocks.finish();
     const committed = await ask({ type: 'commit', id, name });
     if (committed.type === 'failed') throw new Failed('storage', errorOf(committed.error));
     finished = true;
     reply = { type: 'done', id, blocks: blocks.sent };
   } catch (error) {
+    // The writer cannot open the file for synchronous writes: the reply stays `unsupported`.
+    if (error instanceof NoFile) return;
     const failed = error instanceof Failed ? error : new Failed('storage', error);
     reply = { type: 'failed', id, stage: failed.stage, error: errorForm(failed.error) };
   } finally {
