@@ -1,10 +1,11 @@
 /// <reference lib="webworker" />
 // A decoding worker of document downloads: each block it is handed is decoded as strict UTF-8
 // (whole characters only: the end of one cut in the block before comes with it), cut at its first
-// and last question separator (the search the page's reader would make), and sent to the page.
+// and last question separator (the search the page's reader would make), the whole questions
+// between read, and sent to the page, the questions in columns that it takes apart cheaply.
 // Several of these decode a download's blocks side by side, so that the text keeps up with the
 // network.
-import { cutRuns } from '@varo/exam-document';
+import { cutRuns, readRun } from '@varo/exam-document';
 import type { DecodeReply, DecodeRequest } from './documentProtocol';
 import { errorForm } from './errors';
 
@@ -25,12 +26,13 @@ self.onmessage = (event: MessageEvent<{ port: MessagePort }>) => {
   event.data.port.onmessage = ({ data }: MessageEvent<DecodeRequest>) => {
     let reply: DecodeReply;
     try {
-      reply = { id: data.id, block: data.block, piece: cutRuns(decode(data)) };
+      reply = { id: data.id, block: data.block, piece: readRun(cutRuns(decode(data))) };
     } catch (error) {
       // A decoder that failed in the middle of a stream would carry its state into the next block.
       strictUtf8 = strictDecoder();
       reply = { id: data.id, block: data.block, error: errorForm(error) };
     }
-    self.postMessage(reply);
+    const read = 'piece' in reply ? reply.piece.read : undefined;
+    self.postMessage(reply, read ? [read.lengths.buffer, read.correctIndexes.buffer] : []);
   };
 };

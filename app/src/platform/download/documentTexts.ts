@@ -76,10 +76,16 @@ export interface DocumentTextsOptions {
   documentsPath?: string;
   /** The folders from the private file system's top to the documents directory (none for the app). */
   under?: string[];
-  /** Decoding workers (besides the fetching and the writing one): strict UTF-8 decoding of a large paper takes about twice its fetch. */
+  /**
+   * Decoding workers (besides the fetching and the writing one). Decoding a block and reading its
+   * questions takes one about four times as long as the fastest network takes to bring it.
+   */
   decoderCount?: number;
   startThreads?: (decoderCount: number) => DocumentThreads;
 }
+
+/** As many decoders as keep up with a fast network, leaving a core to the page and one to the fetch. */
+const defaultDecoders = () => Math.min(6, Math.max(2, (globalThis.navigator?.hardwareConcurrency ?? 4) - 2));
 
 const startDocumentThreads = (decoderCount: number): DocumentThreads => {
   const worker = new Worker(new URL('./documentWorker.ts', import.meta.url), {
@@ -110,7 +116,7 @@ const startDocumentThreads = (decoderCount: number): DocumentThreads => {
 export function createDocumentTexts({
   documentsPath = '/DATA',
   under = [],
-  decoderCount = 3,
+  decoderCount = defaultDecoders(),
   startThreads = startDocumentThreads,
 }: DocumentTextsOptions = {}): DocumentTexts {
   const texts = new Map<number, { onText: (reply: DecodeReply) => void; onLost: () => void }>();
