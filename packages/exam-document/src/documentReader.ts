@@ -3,6 +3,7 @@
 
 import { numbersAfterKey } from './exactJson';
 import { type Question, readExamDocument, readWithWrittenIndexes, type WrittenIndexes } from './question';
+import { packQuestions, type QuestionColumns, unpackQuestions } from './questionColumns';
 
 /**
  * A piece of a document's text cut ahead (by `cutRuns`, where another thread has the time): the
@@ -16,6 +17,8 @@ export interface CutPiece {
   /** The "correctIndex" numbers of `run` as written, when all are plain; null to look them up on reading. */
   written: Array<number | null> | null;
   tail: string;
+  /** The questions of `run`, when another thread has read them already (`readRun`). */
+  read?: QuestionColumns;
 }
 
 /**
@@ -36,6 +39,33 @@ export function cutRuns(text: string): CutPiece {
     written: plain ? (written as Array<number | null>) : null,
     tail: text.slice(last + 2),
   };
+}
+
+/**
+ * Reads the run of a piece cut by `cutRuns` (where another thread has the time): the piece with
+ * the run's questions in `read` when they can be read the quick way, else the piece as it was
+ * (the reader then tries the run itself, to the same end).
+ */
+export function readRun(piece: CutPiece): CutPiece {
+  if (piece.run === null) return piece;
+  const read = readQuickly(piece.run, piece.written ?? numbersAfterKey(piece.run, 'correctIndex'));
+  return read === null ? piece : { ...piece, written: null, read: packQuestions(read) };
+}
+
+/**
+ * The questions of a run written as a JSON array, read the quick way (the exact "correctIndex"
+ * tokens matched one to one); null where that cannot be done.
+ */
+function readQuickly(run: string, written: WrittenIndexes | null): Question[] | null {
+  if (written === null) return null;
+  let elements: unknown;
+  try {
+    elements = JSON.parse(run);
+  } catch {
+    return null;
+  }
+  // An empty run (a document "[]") is read whole: a run of none cannot be joined to others.
+  return Array.isArray(elements) && elements.length > 0 ? readWithWrittenIndexes(elements, written) : null;
 }
 
 /** Text gathered before a run of questions is cut off and read. */
@@ -133,7 +163,10 @@ export class ExamDocumentReader {
     }
     this.parts.push(text);
     this.read(this.pending + head);
-    if (this.pending !== null) this.read(run, written ?? numbersAfterKey(run, 'correctIndex'));
+    if (this.pending !== null) {
+      if (piece.read) this.take(unpackQuestions(piece.read));
+      else this.read(run, written ?? numbersAfterKey(run, 'correctIndex'));
+    }
     if (this.pending !== null) this.pending = tail;
   }
 
@@ -161,23 +194,15 @@ export class ExamDocumentReader {
    * already a JSON array, with these "correctIndex" numbers.
    */
   private read(run: string, written?: WrittenIndexes | null): void {
-    const wrapped = written !== undefined;
-    if (!wrapped) written = numbersAfterKey(run, 'correctIndex');
-    let elements: unknown;
-    try {
-      elements = written == null ? null : JSON.parse(wrapped ? run : `[${run}]`);
-    } catch {
-      elements = null;
-    }
-    // An empty run (a document "[]") is read whole: a run of none cannot be joined to others.
     const read =
-      written != null && Array.isArray(elements) && elements.length > 0
-        ? readWithWrittenIndexes(elements, written)
-        : null;
-    if (read === null) {
-      this.stopReading();
-      return;
-    }
+      written === undefined
+        ? readQuickly(`[${run}]`, numbersAfterKey(run, 'correctIndex'))
+        : readQuickly(run, written);
+    if (read === null) this.stopReading();
+    else this.take(read);
+  }
+
+  private take(read: Question[]): void {
     for (const question of read) this.questions.push(question);
   }
 

@@ -1,4 +1,4 @@
-export { type CutPiece, cutRuns, ExamDocumentReader } from './documentReader';
+export { type CutPiece, cutRuns, ExamDocumentReader, readRun } from './documentReader';
 export {
   type ExactJsonValue,
   hasInexactNumber,
@@ -15,3 +15,4 @@ export {
   readExamDocument,
   writeExamDocument,
 } from './question';
+export { packQuestions, type QuestionColumns, unpackQuestions } from './questionColumns';

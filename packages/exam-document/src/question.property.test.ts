@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { cutRuns, ExamDocumentReader } from './documentReader';
+import { cutRuns, ExamDocumentReader, readRun } from './documentReader';
 import {
   jsonSourceText,
   parseExactJson,
@@ -324,14 +324,17 @@ describe('the exam reader fed its text in pieces', () => {
       return (error as Error).message;
     }
   };
-  // `cutAhead`: each piece cut at its separators first (as a decoding thread does), one piece
-  // in three, so that both ways meet in one reading.
+  // `cutAhead`: each piece cut at its separators first (as a decoding thread does), two pieces
+  // in three, one of them with its run read there too and sent across as between threads, so
+  // that all ways meet in one reading.
   const inPieces = (t: string, cuts: number[], runCharacters: number, cutAhead = false) => {
     const reader = new ExamDocumentReader({ runCharacters });
     let from = 0;
     let n = 0;
     const take = (piece: string) => {
-      if (cutAhead && n++ % 3 !== 1) reader.pushCut(cutRuns(piece));
+      const way = n++ % 3;
+      if (cutAhead && way === 0) reader.pushCut(structuredClone(readRun(cutRuns(piece))));
+      else if (cutAhead && way === 2) reader.pushCut(cutRuns(piece));
       else reader.push(piece);
     };
     for (const cut of [...cuts.map((c) => c % (t.length + 1))].sort((a, b) => a - b)) {
@@ -388,12 +391,12 @@ describe('the exam reader fed its text in pieces', () => {
       ['a brace },{ inside', false],
     ] as const) {
       const t = paper(explanation);
-      for (const cutAhead of [false, true]) {
+      for (const way of ['whole', 'cut', 'read'] as const) {
         const reader = new ExamDocumentReader({ runCharacters: 100 });
         for (let at = 0; at < t.length; at += 397) {
           const piece = t.slice(at, at + 397);
-          if (cutAhead) reader.pushCut(cutRuns(piece));
-          else reader.push(piece);
+          if (way === 'whole') reader.push(piece);
+          else reader.pushCut(way === 'read' ? structuredClone(readRun(cutRuns(piece))) : cutRuns(piece));
         }
         expect(reader.questionsRead > 0).toBe(readEarly);
         expect(result(() => reader.finish())).toEqual(result(() => readExamDocument(t)));

@@ -95,6 +95,7 @@ async function download(request: Extract<BlockRequest, { type: 'start' }>): Prom
     const { handle } = opened;
 
     let received = 0;
+    let shown = 0;
     let written = 0;
     let filled = 0;
     const flushBlock = () => {
@@ -114,12 +115,19 @@ async function download(request: Extract<BlockRequest, { type: 'start' }>): Prom
       if (part.done) break;
       const chunk = part.value;
       try {
-        for (let from = 0; from < chunk.length; ) {
-          const taken = Math.min(chunk.length - from, BLOCK_BYTES - filled);
-          block.set(chunk.subarray(from, from + taken), filled);
-          filled += taken;
-          from += taken;
-          if (filled === BLOCK_BYTES) flushBlock();
+        if (filled === 0 && chunk.length >= BLOCK_BYTES / 4) {
+          // A large chunk (the browser hands over up to a megabyte or so where the network keeps
+          // up) is written as it is: copying it into the block first is all it would add.
+          writeAll(handle, chunk, written);
+          written += chunk.length;
+        } else {
+          for (let from = 0; from < chunk.length; ) {
+            const taken = Math.min(chunk.length - from, BLOCK_BYTES - filled);
+            block.set(chunk.subarray(from, from + taken), filled);
+            filled += taken;
+            from += taken;
+            if (filled === BLOCK_BYTES) flushBlock();
+          }
         }
       } catch (error) {
         void reader?.cancel().catch(() => {});
@@ -131,7 +139,13 @@ async function download(request: Extract<BlockRequest, { type: 'start' }>): Prom
         void reader?.cancel().catch(() => {});
         throw new DownloadFailure('tooLarge', `The answer is larger than ${maxBytes} bytes`);
       }
-      post({ type: 'progress', id, received, total });
+      // The page shows whole percents: a report for each further hundredth is all it needs
+      // (and, where no length was announced, one per megabyte).
+      const step = total > 0 ? Math.floor((received * 100) / total) : Math.floor(received / 2 ** 20);
+      if (step !== shown) {
+        shown = step;
+        post({ type: 'progress', id, received, total });
+      }
     }
     if (total >= 0 && received !== total) {
       throw new DownloadFailure('network', `The answer ended after ${received} of ${total} bytes`);

@@ -1,25 +1,38 @@
 /// <reference lib="webworker" />
-// A decoding worker of document downloads: each block it is handed (whole characters only) is
-// decoded as strict UTF-8, cut at its first and last question separator (the search the page's
-// reader would make), and sent to the page. Several of these decode a download's blocks side by
-// side, so that the text keeps up with the network.
-import { cutRuns } from '@varo/exam-document';
+// A decoding worker of document downloads: each block it is handed is decoded as strict UTF-8
+// (whole characters only: the end of one cut in the block before comes with it), cut at its first
+// and last question separator (the search the page's reader would make), the whole questions
+// between read, and sent to the page, the questions in columns that it takes apart cheaply.
+// Several of these decode a download's blocks side by side, so that the text keeps up with the
+// network.
+import { cutRuns, readRun } from '@varo/exam-document';
 import type { DecodeReply, DecodeRequest } from './documentProtocol';
 import { errorForm } from './errors';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 // The byte order mark is kept as a character, as the page's own decoding keeps it.
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const strictDecoder = () => new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+let strictUtf8 = strictDecoder();
 
+const decode = ({ head, bytes, cut }: DecodeRequest): string => {
+  const body = bytes.subarray(0, cut);
+  if (head.length === 0) return strictUtf8.decode(body);
+  return strictUtf8.decode(head, { stream: true }) + strictUtf8.decode(body);
+};
+
+// The port from the writing worker, which hands on each block it has written.
 self.onmessage = (event: MessageEvent<{ port: MessagePort }>) => {
   event.data.port.onmessage = ({ data }: MessageEvent<DecodeRequest>) => {
     let reply: DecodeReply;
     try {
-      reply = { id: data.id, block: data.block, piece: cutRuns(strictUtf8.decode(data.bytes)) };
+      reply = { id: data.id, block: data.block, piece: readRun(cutRuns(decode(data))) };
     } catch (error) {
+      // A decoder that failed in the middle of a stream would carry its state into the next block.
+      strictUtf8 = strictDecoder();
       reply = { id: data.id, block: data.block, error: errorForm(error) };
     }
-    self.postMessage(reply);
+    const read = 'piece' in reply ? reply.piece.read : undefined;
+    self.postMessage(reply, read ? [read.lengths.buffer, read.correctIndexes.buffer] : []);
   };
 };

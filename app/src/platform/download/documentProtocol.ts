@@ -1,9 +1,9 @@
 import type { CutPiece } from '@varo/exam-document';
 import type { WorkerDownloadStart } from './blockProtocol';
 // The messages of a document download that is read while it arrives (documentTexts.ts): the page
-// starts it in the document worker, which fetches, writes the file and hands the body in blocks
-// cut at whole characters to the writing worker and the decoding workers; these send the page each
-// block's text, cut ahead at its question separators for the page's reader.
+// starts it in the document worker, which fetches and hands the body in blocks to the writing
+// worker; that writes each into the file and passes it on to a decoding worker, which sends the
+// page the block's text, cut ahead at its question separators for the page's reader.
 
 /** An error as it crosses between threads: its class's name and its message. */
 export interface ErrorForm {
@@ -13,8 +13,8 @@ export interface ErrorForm {
 
 /** What the page asks the document worker. */
 export type DocumentRequest =
-  /** Once, first: the ports to the writing worker and to the decoding workers, one block to each in turn. */
-  | { type: 'threads'; writer: MessagePort; decoders: MessagePort[] }
+  /** Once, first: the port to the writing worker. */
+  | { type: 'threads'; writer: MessagePort }
   /** Exam documents always come with a cap. */
   | (WorkerDownloadStart & { maxBytes: number });
 
@@ -35,8 +35,8 @@ export type DocumentReply =
 /** What the document worker asks the writing worker, by download. */
 export type WriterRequest =
   | { type: 'open'; id: number; folders: string[]; name: string; temporaryName: string }
-  /** Bytes of the file from offset `at`, in any order. */
-  | { type: 'block'; id: number; at: number; bytes: Uint8Array }
+  /** Bytes of the file from offset `at`, in order; then to a decoding worker, one after the other. */
+  | ({ type: 'block' } & DecodeRequest)
   /** All blocks are in: the file goes in place of the target. */
   | { type: 'commit'; id: number; name: string }
   /** The download failed: the temporary file is removed. */
@@ -48,31 +48,47 @@ export type WriterReply =
   | { type: 'committed'; id: number }
   | { type: 'failed'; id: number; error: ErrorForm };
 
-/** One block of a download's body, whole characters only, for a decoding worker. */
+/** What the writing worker is handed first: its port from the document worker, and one to each decoding worker. */
+export interface WriterPorts {
+  port: MessagePort;
+  decoders: MessagePort[];
+}
+
+/**
+ * One block of a download's body: all of `bytes` go to the file from offset `at`; its text is
+ * `head` + `bytes` up to `cut` (whole characters only).
+ */
 export interface DecodeRequest {
   id: number;
   block: number;
+  at: number;
+  head: Uint8Array;
   bytes: Uint8Array;
+  cut: number;
 }
 
 export type DecodeReply =
   { id: number; block: number; piece: CutPiece } | { id: number; block: number; error: ErrorForm };
 
 /**
- * Bytes gathered before a block is written and decoded: large enough that a write and a message
+ * Bytes gathered before a block is decoded and written: large enough that a write and a message
  * cost little each, small enough that the last block's text follows the last byte closely.
  */
 export const TEXT_BLOCK_BYTES = 1024 * 1024;
 
 /**
- * Where the bytes up to `end` may be cut so that no UTF-8 character is split: before the lead
- * byte of the character `end` falls in (0 when that is the first byte). Valid text cut there decodes, piece by piece, to the
- * text of the whole; a run of more than three continuation bytes is invalid anyway, and is cut
- * at `end`, so that the piece after it fails to decode.
+ * Where the bytes before `end` may be cut so that no UTF-8 character is split, when what follows
+ * `end` is not yet known: before the lead byte of a character whose bytes run past `end`, else at
+ * `end`. Valid text cut there decodes, piece by piece, to the text of the whole; bytes that are
+ * not UTF-8 anyway fail to decode in one piece or the other, as in the whole.
  */
 export function wholeCharacters(bytes: Uint8Array, end: number): number {
-  for (let at = end; at > end - 4 && at >= 0; at--) {
-    if (((bytes[at] ?? 0) & 0xc0) !== 0x80) return at;
+  for (let at = end - 1; at >= 0 && at >= end - 4; at--) {
+    const byte = bytes[at] ?? 0;
+    if ((byte & 0xc0) === 0x80) continue;
+    // The length a lead byte announces (one no character has fails wherever it goes).
+    const length = byte < 0x80 ? 1 : byte < 0xe0 ? 2 : byte < 0xf0 ? 3 : 4;
+    return length > end - at ? at : end;
   }
   return end;
 }

@@ -76,7 +76,7 @@ describe('document downloads read as they arrive', () => {
     const bytes = new TextEncoder().encode(paper);
     const { result, pieces, text, reader, progress, announced } = await fetchPaper(`q=${count}&chunk=65521`);
     expect(result).toEqual({ kind: 'done' });
-    expect(pieces.length).toBe(Math.ceil(bytes.length / TEXT_BLOCK_BYTES));
+    expect(pieces.length).toBeGreaterThan(1);
     expect(text === paper).toBe(true);
     expect(questionsOf(() => reader.finish())).toBe(questionsOf(() => readExamDocument(paper)));
     expect(reader.questionsRead).toBe(count);
@@ -88,6 +88,21 @@ describe('document downloads read as they arrive', () => {
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
     expect(progress.length).toBeGreaterThan(1);
     expect(progress.at(-1)).toBe(bytes.length);
+  });
+
+  it('reads a paper whose blocks end inside a character, in chunks small and large', async () => {
+    const count = Math.ceil((2.5 * TEXT_BLOCK_BYTES) / 190);
+    const paper = paperText(count);
+    const bytes = new TextEncoder().encode(paper);
+    // Spaces before the paper that bring the first byte of an "Ω" to the first block's last byte.
+    let pad = 0;
+    while (bytes[TEXT_BLOCK_BYTES - 1 - pad] !== 0xce) pad++;
+    for (const chunk of [65521, 2 * TEXT_BLOCK_BYTES]) {
+      const { result, text, reader } = await fetchPaper(`q=${count}&pad=${pad}&chunk=${chunk}`);
+      expect(result).toEqual({ kind: 'done' });
+      expect(text === ' '.repeat(pad) + paper).toBe(true);
+      expect(questionsOf(() => reader.finish())).toBe(questionsOf(() => readExamDocument(paper)));
+    }
   });
 
   it('reads a compressed paper by its decoded length, and a paper broken in its last question as the whole reader does', async () => {
@@ -140,6 +155,16 @@ describe('document downloads read as they arrive', () => {
     expect(stalled).toMatchObject({ stage: 'body', message: 'No data within 300 ms' });
     expect((stalled as DocumentTextFailure).error).toBeInstanceOf(HttpTimeoutError);
     expect(await files.readText('paper.json')).toBe('earlier copy');
+    expect(await namesIn(folder)).toEqual(['paper.json']);
+  });
+
+  it('hands on no text when its file cannot be opened, though the body was read meanwhile', async () => {
+    await folder.getDirectoryHandle('paper.json', { create: true });
+    const { result, pieces } = await fetchPaper('q=20000&chunk=65521');
+    expect(result).toBeInstanceOf(DocumentTextFailure);
+    expect((result as DocumentTextFailure).stage).toBe('storage');
+    expect((result as DocumentTextFailure).message).toBe(`Is a folder: ${folderName}/paper.json`);
+    expect(pieces).toEqual([]);
     expect(await namesIn(folder)).toEqual(['paper.json']);
   });
 

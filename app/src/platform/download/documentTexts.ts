@@ -1,7 +1,13 @@
 import type { CutPiece } from '@varo/exam-document';
 import { relativePath } from '../files/paths';
 import { createWorkerCalls, type WorkerPort } from '../workers/calls';
-import type { DecodeReply, DocumentReply, DocumentRequest, FailureStage } from './documentProtocol';
+import type {
+  DecodeReply,
+  DocumentReply,
+  DocumentRequest,
+  FailureStage,
+  WriterPorts,
+} from './documentProtocol';
 import { errorOf } from './errors';
 
 export interface DocumentTextOptions {
@@ -62,7 +68,7 @@ export interface ThreadPort<Request, Reply> extends WorkerPort<Request, Reply> {
 /** The threads of a client: the document worker and the decoding workers whose texts it hears. */
 export interface DocumentThreads {
   worker: ThreadPort<DocumentRequest, DocumentReply>;
-  writer: ThreadPort<{ port: MessagePort }, never>;
+  writer: ThreadPort<WriterPorts, never>;
   decoders: ThreadPort<{ port: MessagePort }, DecodeReply>[];
 }
 
@@ -70,10 +76,16 @@ export interface DocumentTextsOptions {
   documentsPath?: string;
   /** The folders from the private file system's top to the documents directory (none for the app). */
   under?: string[];
-  /** Decoding workers (besides the fetching and the writing one): strict UTF-8 decoding of a large paper takes about twice its fetch. */
+  /**
+   * Decoding workers (besides the fetching and the writing one). Decoding a block and reading its
+   * questions takes one about four times as long as the fastest network takes to bring it.
+   */
   decoderCount?: number;
   startThreads?: (decoderCount: number) => DocumentThreads;
 }
+
+/** As many decoders as keep up with a fast network, leaving a core to the page and one to the fetch. */
+const defaultDecoders = () => Math.min(6, Math.max(2, (globalThis.navigator?.hardwareConcurrency ?? 4) - 2));
 
 const startDocumentThreads = (decoderCount: number): DocumentThreads => {
   const worker = new Worker(new URL('./documentWorker.ts', import.meta.url), {
@@ -104,7 +116,7 @@ const startDocumentThreads = (decoderCount: number): DocumentThreads => {
 export function createDocumentTexts({
   documentsPath = '/DATA',
   under = [],
-  decoderCount = 3,
+  decoderCount = defaultDecoders(),
   startThreads = startDocumentThreads,
 }: DocumentTextsOptions = {}): DocumentTexts {
   const texts = new Map<number, { onText: (reply: DecodeReply) => void; onLost: () => void }>();
@@ -115,10 +127,9 @@ export function createDocumentTexts({
         calls.giveUp();
         for (const open of [...texts.values()]) open.onLost();
       };
-      const writing = new MessageChannel();
       writer.addEventListener('error', lost);
-      writer.postMessage({ port: writing.port1 }, [writing.port1]);
-      const ports = decoders.map((decoder) => {
+      // The writer hands each block it has written to a decoder, which sends the page its text.
+      const decoding = decoders.map((decoder) => {
         const channel = new MessageChannel();
         decoder.addEventListener('message', (event) => texts.get(event.data.id)?.onText(event.data));
         // A decoder that failed to load would never answer: no download may wait on it.
@@ -126,10 +137,12 @@ export function createDocumentTexts({
         decoder.postMessage({ port: channel.port1 }, [channel.port1]);
         return channel.port2;
       });
-      worker.postMessage({ type: 'threads', writer: writing.port2, decoders: ports }, [
-        writing.port2,
-        ...ports,
+      const writing = new MessageChannel();
+      writer.postMessage({ port: writing.port1, decoders: decoding } satisfies WriterPorts, [
+        writing.port1,
+        ...decoding,
       ]);
+      worker.postMessage({ type: 'threads', writer: writing.port2 }, [writing.port2]);
       return worker;
     },
     (id): DocumentReply => ({ type: 'unsupported', id }),

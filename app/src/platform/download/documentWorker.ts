@@ -1,27 +1,24 @@
 /// <reference lib="webworker" />
 // The document worker: fetches a document the page reads as it arrives (an exam paper) by the
-// app's own HTTP client with the caller's limits, and hands the body on in blocks cut at whole
-// characters: a copy to the writing worker (documentWriter.ts: a temporary sibling moved over the
-// target only when complete), the block itself to the decoding workers, one after the other. The
-// fetch runs on a thread of its own because a fetch's body arrives only while its thread is free:
-// on the page the reading of the text, here a synchronous write, would hold it up.
+// app's own HTTP client with the caller's limits, and hands the body on in blocks (textBlocks.ts)
+// to the writing worker (documentWriter.ts: a temporary sibling moved over the target only when
+// complete), which passes each on to a decoding worker once written. The fetch runs on a thread
+// of its own because a fetch's body arrives only while its thread is free: on the page the
+// reading of the text, here a synchronous write, would hold it up.
 import { createFetchHttp } from '../http/fetch';
-import {
-  type DecodeRequest,
-  type DocumentReply,
-  type DocumentRequest,
-  type FailureStage,
-  TEXT_BLOCK_BYTES,
-  type WriterReply,
-  type WriterRequest,
-  wholeCharacters,
+import type {
+  DocumentReply,
+  DocumentRequest,
+  FailureStage,
+  WriterReply,
+  WriterRequest,
 } from './documentProtocol';
 import { errorForm, errorOf } from './errors';
+import { TextBlocks } from './textBlocks';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 const http = createFetchHttp();
-let decoders: MessagePort[] = [];
 let writer: MessagePort | null = null;
 const waiting = new Map<number, (reply: WriterReply) => void>();
 
@@ -30,7 +27,6 @@ const post = (reply: DocumentReply) => self.postMessage(reply);
 self.onmessage = (event: MessageEvent<DocumentRequest>) => {
   const request = event.data;
   if (request.type === 'threads') {
-    decoders = request.decoders;
     writer = request.writer;
     writer.onmessage = ({ data }: MessageEvent<WriterReply>) => {
       const answer = waiting.get(data.id);
@@ -48,6 +44,9 @@ class Failed extends Error {
     super(stage);
   }
 }
+
+/** The writing worker cannot open the file for synchronous writes. */
+class NoFile extends Error {}
 
 /** Asks the writing worker, and waits for its answer to this download. */
 function ask(request: WriterRequest): Promise<WriterReply> {
@@ -87,41 +86,28 @@ async function download(request: Extract<DocumentRequest, { type: 'start' }>): P
       reply = { type: 'status', id, status: response.status };
       return;
     }
-    const open = await opening;
-    if (open.type !== 'opened') {
-      letGo();
-      if (open.type === 'failed') throw new Failed('storage', errorOf(open.error));
-      return;
-    }
-    opened = true;
-    let written = 0;
     const total = response.contentLength;
     post({ type: 'head', id, total });
-
-    let blocks = 0;
+    // The body is read while the file is still being opened (that takes a while too): the writer
+    // keeps the first blocks until it is open, and drops them, passing nothing on, should it not
+    // open. Its answer is looked at as the body arrives, and once more at the end.
+    const file: { answer: WriterReply | null } = { answer: null };
+    void opening.then((answer) => {
+      file.answer = answer;
+    });
+    const checkOpen = (answer: WriterReply) => {
+      if (answer.type === 'failed') throw new Failed('storage', errorOf(answer.error));
+      if (answer.type !== 'opened') throw new NoFile();
+      opened = true;
+    };
+    // Each block to the writer, which writes it and hands it on to a decoder: one buffer, moved
+    // from thread to thread, never copied.
+    const blocks = new TextBlocks(({ index, at, head, bytes, cut }) => {
+      const block: WriterRequest = { type: 'block', id, block: index, at, head, bytes, cut };
+      writer?.postMessage(block, [bytes.buffer]);
+    });
     let received = 0;
     let shownHundredths = 0;
-    let block = new Uint8Array(TEXT_BLOCK_BYTES);
-    let filled = 0;
-    // Writes the block's whole characters and hands them to the next decoder; the rest of a
-    // character cut at its end starts the next block.
-    const sendBlock = (last: boolean) => {
-      const cut = last ? filled : wholeCharacters(block, filled);
-      const next = new Uint8Array(TEXT_BLOCK_BYTES);
-      next.set(block.subarray(cut, filled));
-      const bytes = block.subarray(0, cut);
-      // A copy for the writer, whose writes run beside the fetch; a failed one is told at the commit.
-      const copy = bytes.slice();
-      writer?.postMessage({ type: 'block', id, at: written, bytes: copy } satisfies WriterRequest, [
-        copy.buffer,
-      ]);
-      written += cut;
-      const decoder = decoders[blocks % decoders.length];
-      decoder?.postMessage({ id, block: blocks, bytes } satisfies DecodeRequest, [bytes.buffer]);
-      blocks++;
-      block = next;
-      filled -= cut;
-    };
     try {
       for (;;) {
         let part: IteratorResult<Uint8Array>;
@@ -132,15 +118,10 @@ async function download(request: Extract<DocumentRequest, { type: 'start' }>): P
           throw new Failed('body', error);
         }
         if (part.done) break;
-        const chunk = part.value;
-        for (let from = 0; from < chunk.length; ) {
-          const taken = Math.min(chunk.length - from, TEXT_BLOCK_BYTES - filled);
-          block.set(chunk.subarray(from, from + taken), filled);
-          filled += taken;
-          from += taken;
-          if (filled === TEXT_BLOCK_BYTES) sendBlock(false);
-        }
-        received += chunk.length;
+        if (file.answer) checkOpen(file.answer);
+        received += part.value.length;
+        // Last: the chunk's buffer may be moved to another thread.
+        blocks.push(part.value);
         // The page shows whole percents: a report for each further hundredth is all it needs.
         if (total !== null && total > 0) {
           const hundredths = Math.floor((received * 100) / total);
@@ -154,12 +135,15 @@ async function download(request: Extract<DocumentRequest, { type: 'start' }>): P
       letGo();
       throw error;
     }
-    if (filled > 0 || blocks === 0) sendBlock(true);
+    checkOpen(await opening);
+    blocks.finish();
     const committed = await ask({ type: 'commit', id, name });
     if (committed.type === 'failed') throw new Failed('storage', errorOf(committed.error));
     finished = true;
-    reply = { type: 'done', id, blocks };
+    reply = { type: 'done', id, blocks: blocks.sent };
   } catch (error) {
+    // The writer cannot open the file for synchronous writes: the reply stays `unsupported`.
+    if (error instanceof NoFile) return;
     const failed = error instanceof Failed ? error : new Failed('storage', error);
     reply = { type: 'failed', id, stage: failed.stage, error: errorForm(failed.error) };
   } finally {

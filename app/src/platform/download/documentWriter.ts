@@ -1,10 +1,11 @@
 /// <reference lib="webworker" />
-// The writing worker of document downloads: writes the blocks the document worker hands it into
-// a temporary file through a synchronous access handle, at their offsets, and moves the finished
-// file over the target when told. Its writes run beside the fetch, which a synchronous write on
-// the fetching thread would hold up.
+// The writing worker of document downloads: writes the blocks the document worker hands it into a
+// temporary file through a synchronous access handle, at their offsets, and passes each on to the
+// next decoding worker; moves the finished file over the target when told. Its writes run beside
+// the fetch, which a synchronous write on the fetching thread would hold up, and ahead of the
+// decoding, so that the file is complete soon after the last byte.
 import { type Opened, openTemporary, putInPlace, writeAll } from '../files/syncAccess';
-import type { WriterReply, WriterRequest } from './documentProtocol';
+import type { DecodeRequest, WriterPorts, WriterReply, WriterRequest } from './documentProtocol';
 import { errorForm } from './errors';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -17,9 +18,10 @@ interface Open {
 
 const open = new Map<number, Open>();
 
-self.onmessage = (event: MessageEvent<{ port: MessagePort }>) => {
-  const port = event.data.port;
+self.onmessage = (event: MessageEvent<WriterPorts>) => {
+  const { port, decoders } = event.data;
   const reply = (message: WriterReply) => port.postMessage(message);
+  // Messages are taken in their order: every block is written before the commit that follows it.
   port.onmessage = async ({ data }: MessageEvent<WriterRequest>) => {
     const { id } = data;
     if (data.type === 'open') {
@@ -37,12 +39,17 @@ self.onmessage = (event: MessageEvent<{ port: MessagePort }>) => {
     const opened = await file?.opening.catch(() => null);
     if (!file || !opened) return;
     if (data.type === 'block') {
-      if (file.failure) return;
-      try {
-        writeAll(opened.handle, data.bytes, data.at);
-      } catch (error) {
-        file.failure = error;
+      const { block, at, head, bytes, cut } = data;
+      if (!file.failure) {
+        try {
+          writeAll(opened.handle, bytes, at);
+        } catch (error) {
+          // Told at the commit; the text still goes to the page, which waits for the commit.
+          file.failure = error;
+        }
       }
+      const decoder = decoders[block % decoders.length];
+      decoder?.postMessage({ id, block, at, head, bytes, cut } satisfies DecodeRequest, [bytes.buffer]);
       return;
     }
     open.delete(id);

@@ -93,8 +93,10 @@ export async function startDownloadServer(): Promise<{ url: string; close: () =>
       });
       response.end(pdf);
     } else if (path === '/paper') {
+      // `pad` spaces before the paper move where its characters fall against the blocks.
       const body = Buffer.from(
-        paperText(Number(url.searchParams.get('q') ?? 10), url.searchParams.has('broken')),
+        ' '.repeat(Number(url.searchParams.get('pad') ?? 0)) +
+          paperText(Number(url.searchParams.get('q') ?? 10), url.searchParams.has('broken')),
       );
       const bad = url.searchParams.get('bad');
       if (bad !== null) body[Number(bad)] = 0xff;
