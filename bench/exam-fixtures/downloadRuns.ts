@@ -1,9 +1,10 @@
 // The page's part of a web exam download, timed: a 20 MB paper as the server writes it (no
 // space between questions), cut in 1 MB blocks of whole characters as the download worker
-// cuts its bytes, each block cut at its first and last question separator as the decoding
-// workers cut it (not timed: that is their thread's work). The page hands every piece to an
-// ExamDocumentReader and finishes it; the baseline is JSON.parse of every piece's run.
-import { type CutPiece, cutRuns, ExamDocumentReader } from '@varo/exam-document';
+// cuts its bytes, each block cut at its first and last question separator and the whole
+// questions between read as the decoding workers cut and read them (not timed: that is their
+// threads' work). The page hands every piece to an ExamDocumentReader and finishes it; the
+// baseline is JSON.parse of every piece's run.
+import { type CutPiece, cutRuns, ExamDocumentReader, readRun } from '@varo/exam-document';
 import { median } from '../support/stats';
 import { makeReaderDocumentText } from './readerDocument';
 
@@ -22,7 +23,7 @@ function pieces(questions: number): { bytes: number; pieces: CutPiece[] } {
   for (let at = 0; at < bytes.length; ) {
     let end = Math.min(bytes.length, at + BLOCK_BYTES);
     while (end < bytes.length && ((bytes[end] ?? 0) & 0xc0) === 0x80) end--;
-    out.push(cutRuns(decoder.decode(bytes.subarray(at, end))));
+    out.push(readRun(cutRuns(decoder.decode(bytes.subarray(at, end)))));
     at = end;
   }
   return { bytes: bytes.length, pieces: out };
