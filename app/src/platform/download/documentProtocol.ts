@@ -71,10 +71,11 @@ export type DecodeReply =
   { id: number; block: number; piece: CutPiece } | { id: number; block: number; error: ErrorForm };
 
 /**
- * Bytes gathered before a block is decoded and written: large enough that a write and a message
- * cost little each, small enough that the last block's text follows the last byte closely.
+ * Bytes gathered before a block is written and decoded: small enough that its text stays out of
+ * the engines' large-object space (decoding workers given 1 MB blocks took half again as long, and
+ * more of them did not make up for it), large enough that a message and a write cost little each.
  */
-export const TEXT_BLOCK_BYTES = 1024 * 1024;
+export const TEXT_BLOCK_BYTES = 256 * 1024;
 
 /**
  * Where the bytes before `end` may be cut so that no UTF-8 character is split, when what follows

@@ -101,7 +101,7 @@ async function download(request: Extract<DocumentRequest, { type: 'start' }>): P
       opened = true;
     };
     // Each block to the writer, which writes it and hands it on to a decoder: one buffer, moved
-    // from thread to thread, never copied.
+    // from thread to thread.
     const blocks = new TextBlocks(({ index, at, head, bytes, cut }) => {
       const block: WriterRequest = { type: 'block', id, block: index, at, head, bytes, cut };
       writer?.postMessage(block, [bytes.buffer]);
@@ -120,7 +120,6 @@ async function download(request: Extract<DocumentRequest, { type: 'start' }>): P
         if (part.done) break;
         if (file.answer) checkOpen(file.answer);
         received += part.value.length;
-        // Last: the chunk's buffer may be moved to another thread.
         blocks.push(part.value);
         // The page shows whole percents: a report for each further hundredth is all it needs.
         if (total !== null && total > 0) {

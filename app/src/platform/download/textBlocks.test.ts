@@ -107,8 +107,8 @@ describe('TextBlocks', () => {
     );
   });
 
-  it('passes a large chunk on uncopied, and copies small ones into whole blocks', () => {
-    const large = new TextEncoder().encode('Ω'.repeat(40)); // 80 bytes, over a quarter block
+  it('gathers chunks into whole blocks of their own, whatever their sizes', () => {
+    const large = new TextEncoder().encode('Ω'.repeat(40)); // 80 bytes
     const small = new TextEncoder().encode('abcdefghij');
     const sent: TextBlock[] = [];
     const cutter = new TextBlocks((block) => sent.push(block), 64);
@@ -116,20 +116,27 @@ describe('TextBlocks', () => {
     for (let i = 0; i < 7; i++) cutter.push(small);
     cutter.finish();
     expect(sent.map((b) => [b.at, b.bytes.length])).toEqual([
-      [0, 80],
-      [80, 64],
-      [144, 6],
+      [0, 64],
+      [64, 64],
+      [128, 22],
     ]);
-    expect(sent[0]?.bytes.buffer).toBe(large.buffer);
-    expect(sent[1]?.bytes.buffer).not.toBe(small.buffer);
+    expect(new Set(sent.map((b) => b.bytes.buffer)).size).toBe(3);
+    expect(sent.some((b) => b.bytes.buffer === large.buffer || b.bytes.buffer === small.buffer)).toBe(false);
   });
 
-  it('sends one empty block for an empty body, and the cut end of a character as a last block', () => {
+  it('sends one empty block for an empty body, and a character cut at the end of a block with the next block', () => {
     expect(blocksOf([], 16)).toEqual([{ index: 0, at: 0, head: bytesOf(), bytes: bytesOf(), cut: 0 }]);
-    const cutInside = blocksOf([bytesOf(0x61, 0x61, 0x61, 0x61, 0xce)], 16);
-    expect(cutInside.map((b) => [b.at, [...b.head], b.bytes.length, b.cut])).toEqual([
-      [0, [], 5, 4],
-      [5, [0xce], 0, 0],
+    const shape = (blocks: TextBlock[]) => blocks.map((b) => [b.at, [...b.head], b.bytes.length, b.cut]);
+    const completed = blocksOf([bytesOf(0x61, 0x61, 0x61, 0xce, 0xa9)], 4);
+    expect(shape(completed)).toEqual([
+      [0, [], 4, 3],
+      [4, [0xce], 1, 1],
+    ]);
+    expect(decodeEach(completed)).toBe('aaaΩ');
+    const cutInside = blocksOf([bytesOf(0x61, 0x61, 0x61, 0xce)], 4);
+    expect(shape(cutInside)).toEqual([
+      [0, [], 4, 3],
+      [4, [0xce], 0, 0],
     ]);
     expect(decodeEach(cutInside)).toBe('not UTF-8');
   });

@@ -18,12 +18,9 @@ export interface TextBlock {
 const nothing = () => new Uint8Array(0);
 
 /**
- * Gathers a body's network chunks into blocks of about `size` bytes. A chunk that comes while
- * nothing is gathered and is at least a quarter of a block goes on as a block of its own,
- * uncopied (the browser's fetch hands over chunks of up to a megabyte where the network keeps
- * up, and copying each into a block took the fetching thread a third of the download's time);
- * smaller ones are copied into one block until it is full. Each block's bytes go on as they
- * arrived; only the decoding is cut at whole characters.
+ * Gathers a body's network chunks into blocks of `size` bytes, each in a buffer of its own that
+ * may be handed to another thread. Each block's bytes go on as they arrived; only the decoding is
+ * cut at whole characters.
  */
 export class TextBlocks {
   private gathered: Uint8Array | null = null;
@@ -42,17 +39,10 @@ export class TextBlocks {
     return this.count;
   }
 
-  /** Takes a chunk; `send` may be handed its buffer (whose owner may pass it on to another thread). */
   push(chunk: Uint8Array): void {
-    let from = 0;
-    while (from < chunk.length) {
-      const left = chunk.length - from;
-      if (this.filled === 0 && left >= this.size / 4) {
-        this.emit(from === 0 ? chunk : chunk.subarray(from), false);
-        return;
-      }
+    for (let from = 0; from < chunk.length; ) {
       this.gathered ??= new Uint8Array(this.size);
-      const taken = Math.min(left, this.size - this.filled);
+      const taken = Math.min(chunk.length - from, this.size - this.filled);
       this.gathered.set(chunk.subarray(from, from + taken), this.filled);
       this.filled += taken;
       from += taken;
