@@ -70,8 +70,9 @@ const questionsOf = (read: () => Question[]) => {
 
 describe('document downloads read as they arrive', () => {
   it('hands on the whole text in order, block after block, and stores the exact bytes', async () => {
-    // About 3.5 blocks, in network chunks that cut the two-byte "Ω" again and again.
-    const count = Math.ceil((3.5 * TEXT_BLOCK_BYTES) / 190);
+    // About 3.5 MB (the browser hands over a megabyte or so at most at a time, so that progress
+    // is told more than once), in network chunks that cut the two-byte "Ω" again and again.
+    const count = Math.ceil((3.5 * 1024 * 1024) / 190);
     const paper = paperText(count);
     const bytes = new TextEncoder().encode(paper);
     const { result, pieces, text, reader, progress, announced } = await fetchPaper(`q=${count}&chunk=65521`);
