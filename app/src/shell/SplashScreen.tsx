@@ -26,6 +26,14 @@ const TITLE_TIMING = 'splash-title';
 const titleTiming = { elementtiming: TITLE_TIMING };
 /** Where element timing is known, how long past the title's due time it may take to be painted. */
 const TITLE_PAINT_PATIENCE_MS = 500;
+/**
+ * How long after the title's paint the next part is fetched. The splash's own requests end about
+ * a second before its text appears, so started at once the next part's requests would follow as
+ * if one load: whoever waits for the page to settle (a second without requests, then a second
+ * without long tasks: Lighthouse, for one) would wait on into the hand-over and count the whole
+ * splash as the page still loading. A short pause keeps the two loads apart.
+ */
+const AFTER_TITLE_MS = 300;
 
 /**
  * Calls `painted` once the browser reports the splash's title painted; undefined where the
@@ -116,25 +124,29 @@ export function SplashScreen({
       );
     };
     timer = setTimeout(handOver, Math.max(0, SPLASH_HANDOVER_MS - played));
-    // The next part is fetched once the splash's title is on screen (the browser's element
-    // timing says when it was painted; elsewhere a frame after it is due): on a slow network
-    // the splash's own fonts and picture come first, and two seconds remain for the rest.
+    // The next part is fetched a moment after the splash's title is on screen (the browser's
+    // element timing says when it was painted; elsewhere a frame after it is due): on a slow
+    // network the splash's own fonts and picture come first, and 1.7 s remain for the rest.
     const fetchNext = () => {
       if (!closed && !startedApp) load();
     };
-    const painted = observeTitlePaint(fetchNext);
+    let pauseTimer: ReturnType<typeof setTimeout> | undefined;
+    const painted = observeTitlePaint(() => {
+      pauseTimer = setTimeout(fetchNext, AFTER_TITLE_MS);
+    });
     fetchTimer = setTimeout(
       () => {
         frame = requestAnimationFrame(() => {
           frame = requestAnimationFrame(fetchNext);
         });
       },
-      Math.max(0, SPLASH_TEXT_SHOWN_MS - played) + (painted ? TITLE_PAINT_PATIENCE_MS : 0),
+      Math.max(0, SPLASH_TEXT_SHOWN_MS - played) + (painted ? AFTER_TITLE_MS + TITLE_PAINT_PATIENCE_MS : 0),
     );
     return () => {
       closed = true;
       clearTimeout(timer);
       clearTimeout(fetchTimer);
+      clearTimeout(pauseTimer);
       cancelAnimationFrame(frame);
       painted?.disconnect();
     };
