@@ -14,7 +14,7 @@ import {
   testDatabaseUrl,
 } from '../db/postgresCluster.testing';
 import { type AccountPost, signsIn, signUp } from '../testing/accountJourney';
-import { freePort } from '../testing/freePort';
+import { freePort, lastingPort } from '../testing/freePort';
 import { type ServerProcess, spawnServer } from '../testing/processServer';
 import { type SmtpSink, startSmtpSink } from '../testing/smtpSink';
 
@@ -160,7 +160,8 @@ describe.skipIf(missing !== '')(
         databaseUrl = cluster.url;
       }
       sink = await startSmtpSink();
-      ports = { https: await freePort(), http: await freePort() };
+      // Chosen now, listened on by nginx once both servers are up.
+      ports = { https: await lastingPort(), http: await lastingPort() };
       const env = {
         DATABASE_URL: databaseUrl,
         TRUST_PROXY: '1',
