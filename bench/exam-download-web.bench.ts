@@ -79,7 +79,7 @@ try {
   console.log(`exam-download-web app, tap → file in place: ${ms(of((r) => r.toFile))}`);
   console.log(`exam-download-web app, tap → exam page: ${ms(of((r) => r.toPage))}`);
   console.log(
-    `exam-download-web steps alone: bare fetch ${ms(of((r) => r.step.fetchAlone))}, body read by the app's HTTP client ${ms(of((r) => r.step.body))}, file written from a worker ${ms(of((r) => r.step.write))} (of which the copy handed to it ${ms(of((r) => r.step.copy))} on the page's thread), UTF-8 decoded ${ms(of((r) => r.step.decode))}, exact reader ${ms(of((r) => r.step.reader))}: the page's own download, taken where no worker can; the app fetches, writes and decodes in workers while the page reads the text as it arrives, and writes nothing else (no IndexedDB, no preferences)`,
+    `exam-download-web steps alone: bare fetch ${ms(of((r) => r.step.fetchAlone))}, body read by the app's HTTP client ${ms(of((r) => r.step.body))}, file written from a worker ${ms(of((r) => r.step.write))} (of which the copy handed to it ${ms(of((r) => r.step.copy))} on the page's thread), UTF-8 decoded ${ms(of((r) => r.step.decode))}, exact reader ${ms(of((r) => r.step.reader))}: the page's own download, taken where no worker can; the app fetches, writes, decodes and reads the runs of whole questions in workers while the page takes in their questions as they arrive, and writes nothing else (no IndexedDB, no preferences)`,
   );
   console.log(
     `exam-download-web the page's own download's floor, bare fetch + exact reader on its one thread: ${ms(median(pageFloor))}, so at best tap → exam page / (curl + JSON.parse) = ${bestRatio.toFixed(2)}`,

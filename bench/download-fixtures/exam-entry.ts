@@ -1,9 +1,9 @@
 // In Chromium: an exam download through the app's exam list on the web platform (the fetch, the
-// file's writes into the Origin Private File System and the decoding in workers, the reading on
-// the page), timed from the tap to the file in place and to the exam page, and each step of the
-// page's own download alone on the same document: a bare fetch, the body read by the app's HTTP
-// client, the file written, the copy handed to the writing worker, decoding, the exact reader,
-// and JSON.parse.
+// file's writes into the Origin Private File System, the decoding and the reading of the runs of
+// whole questions in workers, their questions taken in on the page), timed from the tap to the
+// file in place and to the exam page, and each step of the page's own download alone on the same
+// document: a bare fetch, the body read by the app's HTTP client, the file written, the copy
+// handed to the writing worker, decoding, the exact reader, and JSON.parse.
 
 import {
   BackendClient,
