@@ -7,12 +7,17 @@ import { packQuestions, type QuestionColumns, unpackQuestions } from './question
 
 /**
  * A piece of a document's text cut ahead (by `cutRuns`, where another thread has the time): the
- * piece is `head` + "," + the inside of `run` + "," + `tail`, or `head` alone without a run.
+ * piece is `head` + "," + the inside of `run` + "," + `tail`, or `head` alone without a run; or,
+ * its run read already and its text left out (`readRun`), `head` + "," + the text of the
+ * questions `read` + "," + `tail`.
  */
 export interface CutPiece {
   /** The text up to the piece's first separator of two questions. */
   head: string;
-  /** The whole questions between its first and last separator as a JSON array; null when the piece holds fewer than two separators. */
+  /**
+   * The whole questions between its first and last separator as a JSON array; null when the
+   * piece holds fewer than two separators, or when their text was left out for `read`.
+   */
   run: string | null;
   /** The "correctIndex" numbers of `run` as written, when all are plain; null to look them up on reading. */
   written: Array<number | null> | null;
@@ -44,12 +49,26 @@ export function cutRuns(text: string): CutPiece {
 /**
  * Reads the run of a piece cut by `cutRuns` (where another thread has the time): the piece with
  * the run's questions in `read` when they can be read the quick way, else the piece as it was
- * (the reader then tries the run itself, to the same end).
+ * (the reader then tries the run itself, to the same end). `leaveText`: the run's text is left
+ * out of a piece so read, for a reader that can have the whole text elsewhere should it need it
+ * (`finish` then throws a `WholeTextNeeded`).
  */
-export function readRun(piece: CutPiece): CutPiece {
+export function readRun(piece: CutPiece, { leaveText = false } = {}): CutPiece {
   if (piece.run === null) return piece;
   const read = readQuickly(piece.run, piece.written ?? numbersAfterKey(piece.run, 'correctIndex'));
-  return read === null ? piece : { ...piece, written: null, read: packQuestions(read) };
+  if (read === null) return piece;
+  return { ...piece, run: leaveText ? null : piece.run, written: null, read: packQuestions(read) };
+}
+
+/**
+ * Thrown by `ExamDocumentReader.finish` where its reading as the text arrived gave up and some of
+ * the text was left out of its pieces: the caller reads the whole text with `readExamDocument`.
+ */
+export class WholeTextNeeded extends Error {
+  override name = 'WholeTextNeeded';
+  constructor() {
+    super('The reading as the text arrived gave up; the whole text is needed');
+  }
 }
 
 /**
@@ -93,6 +112,8 @@ export class ExamDocumentReader {
   private opened = false;
   private questions: Question[] = [];
   private finished = false;
+  /** Some piece came with its run read and its text left out: the whole text is not here. */
+  private textLeftOut = false;
   private readonly runCharacters: number;
 
   /** `runCharacters`: how much text is gathered before a run is cut off and read. */
@@ -151,7 +172,11 @@ export class ExamDocumentReader {
 
   /** Takes in a piece of the text cut ahead by `cutRuns`: as `push` of the whole piece. */
   pushCut(piece: CutPiece): void {
-    const { head, run, written, tail } = piece;
+    const { head, run, written, tail, read } = piece;
+    if (run === null && read) {
+      this.pushRead(head, read, tail);
+      return;
+    }
     if (run === null) {
       this.push(head);
       return;
@@ -170,7 +195,23 @@ export class ExamDocumentReader {
     if (this.pending !== null) this.pending = tail;
   }
 
-  /** The document's questions; throws an `ExamDocumentError` as `readExamDocument` does. */
+  /** A piece whose run was read elsewhere and its text left out. */
+  private pushRead(head: string, read: QuestionColumns, tail: string): void {
+    if (this.finished) throw new Error('The document was already read');
+    this.textLeftOut = true;
+    if (this.pending === null || !this.opened) {
+      this.stopReading();
+      return;
+    }
+    this.read(this.pending + head);
+    if (this.pending !== null) this.take(unpackQuestions(read));
+    if (this.pending !== null) this.pending = tail;
+  }
+
+  /**
+   * The document's questions; throws an `ExamDocumentError` as `readExamDocument` does, or a
+   * `WholeTextNeeded` where that needs text left out of the pieces.
+   */
   finish(): Question[] {
     if (this.finished) throw new Error('The document was already read');
     this.finished = true;
@@ -183,9 +224,13 @@ export class ExamDocumentReader {
         if (this.pending !== null) return this.questions;
       }
     }
+    this.questions = [];
+    if (this.textLeftOut) {
+      this.parts.length = 0;
+      throw new WholeTextNeeded();
+    }
     const text = this.parts.join('');
     this.parts.length = 0;
-    this.questions = [];
     return readExamDocument(text);
   }
 

@@ -1,4 +1,4 @@
-export { type CutPiece, cutRuns, ExamDocumentReader, readRun } from './documentReader';
+export { type CutPiece, cutRuns, ExamDocumentReader, readRun, WholeTextNeeded } from './documentReader';
 export {
   type ExactJsonValue,
   hasInexactNumber,

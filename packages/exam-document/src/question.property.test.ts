@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { cutRuns, ExamDocumentReader, readRun } from './documentReader';
+import { cutRuns, ExamDocumentReader, readRun, WholeTextNeeded } from './documentReader';
 import {
   jsonSourceText,
   parseExactJson,
@@ -333,7 +333,9 @@ describe('the exam reader fed its text in pieces', () => {
     let n = 0;
     const take = (piece: string) => {
       const way = n++ % 3;
-      if (cutAhead && way === 0) reader.pushCut(structuredClone(readRun(cutRuns(piece))));
+      // Past the first piece, a run read there leaves its text out, as the decoders leave it.
+      const read = () => readRun(cutRuns(piece), { leaveText: n > 1 });
+      if (cutAhead && way === 0) reader.pushCut(structuredClone(read()));
       else if (cutAhead && way === 2) reader.pushCut(cutRuns(piece));
       else reader.push(piece);
     };
@@ -342,7 +344,13 @@ describe('the exam reader fed its text in pieces', () => {
       from = cut;
     }
     take(t.slice(from));
-    return reader.finish();
+    try {
+      return reader.finish();
+    } catch (error) {
+      // What the app does then: the whole text, from the stored file.
+      if (error instanceof WholeTextNeeded) return readExamDocument(t);
+      throw error;
+    }
   };
   const documents = fc.oneof(
     fc.tuple(documentNode, fc.nat()).map(([node, seed]) => write(node, seed)),
@@ -391,15 +399,18 @@ describe('the exam reader fed its text in pieces', () => {
       ['a brace },{ inside', false],
     ] as const) {
       const t = paper(explanation);
-      for (const way of ['whole', 'cut', 'read'] as const) {
+      for (const way of ['whole', 'cut', 'read', 'text left out'] as const) {
         const reader = new ExamDocumentReader({ runCharacters: 100 });
         for (let at = 0; at < t.length; at += 397) {
           const piece = t.slice(at, at + 397);
+          const leaveText = way === 'text left out' && at > 0;
           if (way === 'whole') reader.push(piece);
-          else reader.pushCut(way === 'read' ? structuredClone(readRun(cutRuns(piece))) : cutRuns(piece));
+          else if (way === 'cut') reader.pushCut(cutRuns(piece));
+          else reader.pushCut(structuredClone(readRun(cutRuns(piece), { leaveText })));
         }
         expect(reader.questionsRead > 0).toBe(readEarly);
-        expect(result(() => reader.finish())).toEqual(result(() => readExamDocument(t)));
+        if (way === 'text left out' && !readEarly) expect(() => reader.finish()).toThrow(WholeTextNeeded);
+        else expect(result(() => reader.finish())).toEqual(result(() => readExamDocument(t)));
       }
     }
   });

@@ -3,6 +3,7 @@ import {
   pictureReferenceForm,
   type Question,
   readExamDocument,
+  WholeTextNeeded,
 } from '@varo/exam-document';
 import type { BackendClient, JsonObject } from '../../backend';
 import type { MessageTone } from '../../navigation/definitions';
@@ -268,7 +269,13 @@ export function createExamDownloader(
     let questions: Question[];
     try {
       if (unreadable) throw (unreadable as { error: unknown }).error;
-      questions = reader.finish();
+      try {
+        questions = reader.finish();
+      } catch (error) {
+        // The decoders left out the text of the runs they read: the stored file has it all.
+        if (!(error instanceof WholeTextNeeded)) throw error;
+        questions = readExamDocument(await services.files.readText(file));
+      }
     } catch (error) {
       downloader._handleDownloadError(id, `Error parsing questions: ${describeError(error)}`);
       return true;

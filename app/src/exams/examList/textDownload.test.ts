@@ -2,7 +2,7 @@
 // Exam documents on the web: fetched, written and decoded by workers (a stand-in here that hands
 // the text on in pieces, as the workers do) while the list reads it. The bars and the file are
 // those of the page's own download; where the workers cannot take it, the page downloads itself.
-import { cutRuns } from '@varo/exam-document';
+import { cutRuns, readRun } from '@varo/exam-document';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type JsonObject, readJson } from '../../backend/json';
 import {
@@ -40,7 +40,10 @@ const FILE = 'freshman1_Physics_mid_7.json';
 
 type Ending = DocumentTextOutcome | { fail: DocumentTextFailure; after: number };
 
-/** Workers that hand on `text` in three pieces and end as `ending` says (after that many pieces). */
+/**
+ * Workers that hand on `text` in three pieces, their runs read and, past the first, their text left
+ * out, as the decoders do; and end as `ending` says (after that many pieces).
+ */
 function standIn(files: MemoryFiles, text: string, ending: Ending = { kind: 'done' }) {
   const urls: string[] = [];
   const texts: DocumentTexts = {
@@ -54,7 +57,7 @@ function standIn(files: MemoryFiles, text: string, ending: Ending = { kind: 'don
         if ('fail' in ending && ending.after === i) throw ending.fail;
         const piece = text.slice(i * third, (i + 1) * third);
         options.onProgress?.(new TextEncoder().encode(text.slice(0, (i + 1) * third)).length);
-        options.onText(cutRuns(piece));
+        options.onText(readRun(cutRuns(piece), { leaveText: i > 0 }));
       }
       if ('fail' in ending) throw ending.fail;
       await files.writeText(path, text);

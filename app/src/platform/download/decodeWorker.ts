@@ -26,7 +26,10 @@ self.onmessage = (event: MessageEvent<{ port: MessagePort }>) => {
   event.data.port.onmessage = ({ data }: MessageEvent<DecodeRequest>) => {
     let reply: DecodeReply;
     try {
-      reply = { id: data.id, block: data.block, piece: readRun(cutRuns(decode(data))) };
+      // Past the first block the page needs no run's text it is given the questions of: should
+      // its reading give up, it reads the stored file whole.
+      const piece = readRun(cutRuns(decode(data)), { leaveText: data.block > 0 });
+      reply = { id: data.id, block: data.block, piece };
     } catch (error) {
       // A decoder that failed in the middle of a stream would carry its state into the next block.
       strictUtf8 = strictDecoder();

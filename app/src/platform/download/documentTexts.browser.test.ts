@@ -1,4 +1,10 @@
-import { type CutPiece, ExamDocumentReader, type Question, readExamDocument } from '@varo/exam-document';
+import {
+  type CutPiece,
+  ExamDocumentReader,
+  type Question,
+  readExamDocument,
+  WholeTextNeeded,
+} from '@varo/exam-document';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { DocumentFiles } from '../files/definitions';
 import { createOpfsFiles } from '../files/opfs';
@@ -40,18 +46,24 @@ async function fetchPaper(query: string, options: Partial<DocumentTextOptions> =
       ...options,
     })
     .catch((error: unknown) => error);
-  const text = pieces
-    .map((p) => (p.run === null ? p.head : `${p.head},${p.run.slice(1, -1)},${p.tail}`))
-    .join('');
   const reader = new ExamDocumentReader();
   for (const piece of pieces) reader.pushCut(piece);
-  return { result, pieces, text, reader, progress, announced };
+  // As the exam list ends its reading: from the stored file where the decoders left text out.
+  const finish = async () => {
+    try {
+      return reader.finish();
+    } catch (error) {
+      if (!(error instanceof WholeTextNeeded)) throw error;
+      return readExamDocument(await files.readText('paper.json'));
+    }
+  };
+  return { result, pieces, reader, finish, progress, announced };
 }
 
 /** The questions as one text (a deep comparison of thousands of objects takes the test seconds), or the message. */
-const questionsOf = (read: () => Question[]) => {
+const questionsOf = async (read: () => Question[] | Promise<Question[]>) => {
   try {
-    return read()
+    return (await read())
       .map((q) =>
         [
           q.question,
@@ -75,11 +87,12 @@ describe('document downloads read as they arrive', () => {
     const count = Math.ceil((3.5 * 1024 * 1024) / 190);
     const paper = paperText(count);
     const bytes = new TextEncoder().encode(paper);
-    const { result, pieces, text, reader, progress, announced } = await fetchPaper(`q=${count}&chunk=65521`);
+    const { result, pieces, reader, progress, announced } = await fetchPaper(`q=${count}&chunk=65521`);
     expect(result).toEqual({ kind: 'done' });
     expect(pieces.length).toBeGreaterThan(1);
-    expect(text === paper).toBe(true);
-    expect(questionsOf(() => reader.finish())).toBe(questionsOf(() => readExamDocument(paper)));
+    // Past the first block, the decoders read each run and hand on only its questions.
+    expect(pieces.slice(1).every((p) => p.read !== undefined && p.run === null)).toBe(true);
+    expect(await questionsOf(() => reader.finish())).toBe(await questionsOf(() => readExamDocument(paper)));
     expect(reader.questionsRead).toBe(count);
     const stored = await files.readBytes('paper.json');
     expect(stored.length).toBe(bytes.length);
@@ -99,10 +112,9 @@ describe('document downloads read as they arrive', () => {
     let pad = 0;
     while (bytes[TEXT_BLOCK_BYTES - 1 - pad] !== 0xce) pad++;
     for (const chunk of [65521, 2 * TEXT_BLOCK_BYTES]) {
-      const { result, text, reader } = await fetchPaper(`q=${count}&pad=${pad}&chunk=${chunk}`);
+      const { result, reader } = await fetchPaper(`q=${count}&pad=${pad}&chunk=${chunk}`);
       expect(result).toEqual({ kind: 'done' });
-      expect(text === ' '.repeat(pad) + paper).toBe(true);
-      expect(questionsOf(() => reader.finish())).toBe(questionsOf(() => readExamDocument(paper)));
+      expect(await questionsOf(() => reader.finish())).toBe(await questionsOf(() => readExamDocument(paper)));
     }
   });
 
@@ -110,15 +122,15 @@ describe('document downloads read as they arrive', () => {
     const zipped = await fetchPaper('q=3000&compressed=1');
     expect(zipped.result).toEqual({ kind: 'done' });
     expect(zipped.announced).toBe(new TextEncoder().encode(paperText(3000)).length);
-    expect(questionsOf(() => zipped.reader.finish())).toBe(
-      questionsOf(() => readExamDocument(paperText(3000))),
+    expect(await questionsOf(() => zipped.reader.finish())).toBe(
+      await questionsOf(() => readExamDocument(paperText(3000))),
     );
 
     const broken = await fetchPaper('q=12000&broken=1&chunk=50000');
     expect(broken.result).toEqual({ kind: 'done' });
-    const message = questionsOf(() => broken.reader.finish());
+    const message = await questionsOf(broken.finish);
     expect(message).toBe('question 12000: "correctIndex" must be an integer, not a string ("first")');
-    expect(message).toBe(questionsOf(() => readExamDocument(paperText(12000, true))));
+    expect(message).toBe(await questionsOf(() => readExamDocument(paperText(12000, true))));
   });
 
   it('tells a status, a cut body, a cap and a silence apart, leaving an earlier file as it was', async () => {

@@ -21,8 +21,10 @@ export interface DocumentTextOptions {
   onProgress?: (received: number) => void;
   /**
    * The body's text, block after block in order while it arrives, each already cut at its first
-   * and last question separator (`cutRuns`) by its decoder. Must not throw: a throw ends the
-   * download as a `decode` failure.
+   * and last question separator (`cutRuns`) by its decoder, which has also read the questions
+   * between where it could (`readRun`) and, past the first block, left their text out: a reader
+   * that gives up needs the stored file. Must not throw: a throw ends the download as a `decode`
+   * failure.
    */
   onText: (piece: CutPiece) => void;
 }
