@@ -35,8 +35,8 @@ export type DocumentReply =
 /** What the document worker asks the writing worker, by download. */
 export type WriterRequest =
   | { type: 'open'; id: number; folders: string[]; name: string; temporaryName: string }
-  /** Bytes of the file from offset `at`, in order; then to a decoding worker, one after the other. */
-  | ({ type: 'block' } & DecodeRequest)
+  /** All of `bytes` go to the file from offset `at`, in order; then the block to a decoding worker, one after the other. */
+  | ({ type: 'block'; at: number } & DecodeRequest)
   /** All blocks are in: the file goes in place of the target. */
   | { type: 'commit'; id: number; name: string }
   /** The download failed: the temporary file is removed. */
@@ -54,14 +54,10 @@ export interface WriterPorts {
   decoders: MessagePort[];
 }
 
-/**
- * One block of a download's body: all of `bytes` go to the file from offset `at`; its text is
- * `head` + `bytes` up to `cut` (whole characters only).
- */
+/** One block of a download's body, written, for a decoding worker: its text is `head` + `bytes` up to `cut` (whole characters only). */
 export interface DecodeRequest {
   id: number;
   block: number;
-  at: number;
   head: Uint8Array;
   bytes: Uint8Array;
   cut: number;

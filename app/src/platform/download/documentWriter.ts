@@ -49,7 +49,7 @@ self.onmessage = (event: MessageEvent<WriterPorts>) => {
         }
       }
       const decoder = decoders[block % decoders.length];
-      decoder?.postMessage({ id, block, at, head, bytes, cut } satisfies DecodeRequest, [bytes.buffer]);
+      decoder?.postMessage({ id, block, head, bytes, cut } satisfies DecodeRequest, [bytes.buffer]);
       return;
     }
     open.delete(id);
